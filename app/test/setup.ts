@@ -1,0 +1,1 @@
+// Shared test set-up: every test starts on the fake platform.

@@ -1,0 +1,54 @@
+import { spawn, execSync } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const stateFile = path.join(os.tmpdir(), 'lumora-e2e-state.json')
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port
+      s.close(() => resolve(port))
+    })
+    s.on('error', reject)
+  })
+}
+
+async function waitFor(url: string, ms: number): Promise<void> {
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    try {
+      const r = await fetch(url)
+      if (r.status < 500) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`server did not answer at ${url}`)
+}
+
+/** Builds the app once, then starts the real server on a free port with a fresh database. */
+export default async function globalSetup(): Promise<void> {
+  if (process.env.E2E_SKIP_BUILD !== '1') execSync('npm run build -w app', { cwd: root, stdio: 'inherit' })
+  const port = await freePort()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(root, 'server'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: '123456', LOG_LEVEL: 'warn', RATE_LIMIT_PER_MINUTE: '100000', LOGIN_FAIL_ADDRESS_PER_MINUTE: '1000', SMS_ADDRESS_PER_HOUR: '10000', SMS_PHONE_INTERVAL_SEC: '0', SMS_PHONE_PER_DAY: '1000' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: false,
+  })
+  const base = `http://127.0.0.1:${port}`
+  process.env.E2E_BASE_URL = base
+  fs.writeFileSync(stateFile, JSON.stringify({ pid: child.pid, dataDir, base }))
+  await waitFor(`${base}/api/config/assets`, 60_000).catch(async (e) => {
+    child.kill()
+    throw e
+  })
+}

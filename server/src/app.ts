@@ -1,0 +1,68 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import crypto from 'node:crypto'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
+import type SQLite from 'better-sqlite3'
+import { type Settings } from './settings'
+import { prepareDatabase, type DB } from './db'
+import { registerErrorHandling } from './plugins/errors'
+import { routes } from './routes'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    settings: Settings
+  }
+}
+
+// Never let a secret reach the log: request bodies are not logged, and these headers are masked.
+const redact = ['req.headers.authorization', 'req.headers.cookie']
+
+export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  const { db, sqlite } = await prepareDatabase(settings.dbFile, settings.seed)
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact },
+    genReqId: () => crypto.randomBytes(6).toString('hex'),
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+  })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorateRequest('user', null)
+  app.addHook('onClose', async () => closeDb(db, sqlite))
+
+  registerErrorHandling(app)
+  await app.register(fastifyRateLimit, {
+    max: settings.rateLimitPerMinute,
+    timeWindow: '1 minute',
+    errorResponseBuilder: () => ({ statusCode: 429, code: 429, msg: '操作过于频繁，请稍后再试', data: null }),
+  })
+  await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
+
+  for (const r of routes) await app.register(r, { prefix: '/api' })
+
+  const uploads = path.join(settings.dataDir, 'uploads')
+  fs.mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+  if (fs.existsSync(settings.appDist)) {
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      decorateReply: false,
+      // hashed assets never change; the page itself is always revalidated
+      setHeaders(reply, file) {
+        reply.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+  return app
+}
+
+async function closeDb(db: DB, sqlite: SQLite.Database): Promise<void> {
+  await db.destroy().catch(() => undefined)
+  if (sqlite.open) sqlite.close()
+}

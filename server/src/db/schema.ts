@@ -1,0 +1,6 @@
+import type { CoreTables } from './tables/core'
+import type { CatalogueTables } from './tables/catalogue'
+import type { OrdersTables } from './tables/orders'
+import type { BusinessTables } from './tables/business'
+
+export interface Database extends CoreTables, CatalogueTables, OrdersTables, BusinessTables {}

@@ -1,0 +1,4 @@
+import type { DB } from '../index'
+
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+export async function seedBusiness(db: DB): Promise<void> {}

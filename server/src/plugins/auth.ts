@@ -1,0 +1,81 @@
+import crypto from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { DB } from '../db'
+import type { UsersTable } from '../db/tables/core'
+import type { Selectable } from 'kysely'
+import { CODE_LOGIN, fail } from './envelope'
+
+export type User = Selectable<UsersTable>
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the logged-in user, set by requireUser / optionalUser */
+    user: User | null
+  }
+}
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex')
+}
+
+/** Local date-time text "YYYY-MM-DD HH:MM:SS", the form every time takes in this system. */
+export function localTime(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+/** Creates a login token for the user; only its hash is stored. */
+export async function issueToken(db: DB, userId: number, ttlDays: number): Promise<string> {
+  const token = crypto.randomBytes(32).toString('base64url')
+  await db
+    .insertInto('user_tokens')
+    .values({ user_id: userId, token_hash: hashToken(token), expires_at: localTime(new Date(Date.now() + ttlDays * 86400_000)), created_at: localTime() })
+    .execute()
+  return token
+}
+
+/** Ends every login of the user (password change, cancellation). */
+export async function revokeTokens(db: DB, userId: number): Promise<void> {
+  await db.deleteFrom('user_tokens').where('user_id', '=', userId).execute()
+}
+
+function bearer(req: FastifyRequest): string {
+  const h = req.headers.authorization ?? ''
+  const m = /^Bearer\s+(\S+)$/i.exec(h)
+  return m?.[1] ?? ''
+}
+
+export async function userForToken(db: DB, token: string): Promise<User | null> {
+  if (!token || token.length > 200) return null
+  const row = await db
+    .selectFrom('user_tokens')
+    .innerJoin('users', 'users.id', 'user_tokens.user_id')
+    .selectAll('users')
+    .select('user_tokens.expires_at')
+    .where('user_tokens.token_hash', '=', hashToken(token))
+    .executeTakeFirst()
+  if (!row || row.status !== 1 || row.expires_at < localTime()) return null
+  const { expires_at: _e, ...user } = row
+  return user
+}
+
+/** preHandler for routes that need a login: no valid token → HTTP 200, code 400. */
+export function requireUser(db: DB) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    req.user = await userForToken(db, bearer(req))
+    if (!req.user) return reply.status(200).send(fail('登录已过期，请重新登录', CODE_LOGIN))
+  }
+}
+
+/** preHandler for routes that read the login when there is one. */
+export function optionalUser(db: DB) {
+  return async (req: FastifyRequest) => {
+    req.user = await userForToken(db, bearer(req))
+  }
+}
+
+/** The logged-in user of a route behind requireUser. */
+export function currentUser(req: FastifyRequest): User {
+  if (!req.user) throw new Error('route is missing requireUser')
+  return req.user
+}
