@@ -1,7 +1,34 @@
 // The platform's service interfaces. Screens, components and modules depend on these
 // only; `web/` implements them for the browser, `fakes.ts` for tests, a native shell later.
 
+import type { Component } from 'vue'
+
 export type Query = Record<string, string>
+
+// ---------- the screen table (filled by src/pages.ts) ----------
+export interface RouteDef {
+  /** route without leading slash; the screen's file is src/{path}.vue */
+  path: string
+  /** navigation title */
+  title: string
+  /** 'own': the screen draws its own bar; 'system': the host draws a system bar */
+  bar: 'own' | 'system'
+  barBackground?: string
+  barTitleColor?: string
+  entry?: boolean
+  /** place in the tab bar for tab screens */
+  tab?: number
+  /** the back key on this screen leaves the app */
+  quit?: boolean
+  load: () => Promise<{ default: Component }>
+}
+export interface TabBarItem {
+  path: string
+  text: string
+  /** picture addresses */
+  icon: string
+  selectedIcon: string
+}
 
 // ---------- navigation ----------
 export interface PageEntry {
@@ -233,15 +260,6 @@ export interface EventsService {
   $emit(name: string, ...args: unknown[]): void
 }
 
-// ---------- timers (fakeable clock) ----------
-export interface TimerService {
-  setTimeout(fn: () => void, ms: number): number
-  clearTimeout(id: number | undefined): void
-  setInterval(fn: () => void, ms: number): number
-  clearInterval(id: number | undefined): void
-  now(): number
-}
-
 export interface Platform {
   navigation: NavigationService
   lifecycle: LifecycleService
@@ -257,5 +275,4 @@ export interface Platform {
   share: ShareService
   phone: PhoneService
   events: EventsService
-  timers: TimerService
 }
