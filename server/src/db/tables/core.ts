@@ -9,6 +9,7 @@ export interface UsersTable {
   /** scrypt hash "salt:hash" in hex; null until a password is set */
   password_hash: string | null
   nickname: string
+  /** '' (the app shows its default picture) or a path under /uploads/ */
   avatar: string
   /** JSON text: payout accounts and other per-user details */
   detail: string
@@ -27,7 +28,67 @@ export interface UserTokensTable {
   created_at: string
 }
 
+/** One SMS code sent; only the newest code of a phone counts. Times in epoch milliseconds. */
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  /** "salt:sha256(salt + code)" in hex; the code itself is never stored */
+  code_hash: string
+  /** client address that asked for it, for the per-address limit */
+  address: string
+  /** wrong guesses so far */
+  tries: number
+  /** 1 once the code has been accepted */
+  used: number
+  sent_ms: number
+  expires_ms: number
+}
+
+/** Failed login attempts, counted per address and per phone. */
+export interface AuthFailuresTable {
+  id: Generated<number>
+  /** 'address' or 'phone' */
+  kind: string
+  subject: string
+  at_ms: number
+}
+
+/** The app-wide config record, one row per field; value is JSON text so numbers and booleans keep their type. */
+export interface AppConfigTable {
+  key: string
+  value: string
+  sort: number
+}
+
+export interface CitiesTable {
+  id: Generated<number>
+  name: string
+  /** initial letter of the name's pinyin */
+  first: string
+  /** 1 hot city, 0 not */
+  is_hot: number
+  lat: number
+  lng: number
+  sort: number
+}
+
+export interface QuestionsTable {
+  id: Generated<number>
+  title: string
+  /** HTML */
+  content: string
+  sort: number
+  /** 1 shown, 0 hidden */
+  status: number
+  created_at: string
+}
+
 export interface CoreTables {
   users: UsersTable
   user_tokens: UserTokensTable
+  sms_codes: SmsCodesTable
+  auth_failures: AuthFailuresTable
+  app_config: AppConfigTable
+  cities: CitiesTable
+  questions: QuestionsTable
 }
