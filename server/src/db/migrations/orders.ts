@@ -1,3 +1,114 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 
-export async function up(db: Kysely<any>): Promise<void> {}
+const now = sql`(datetime('now','localtime'))`
+
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('contacts')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('username', 'text', (c) => c.notNull())
+    .addColumn('id_card', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('updated_at', 'text', (c) => c.notNull().defaultTo(now))
+    .execute()
+  await db.schema.createIndex('contacts_user_card').on('contacts').columns(['user_id', 'id_card']).unique().execute()
+
+  await db.schema
+    .createTable('coupon_offers')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('amount', 'real', (c) => c.notNull())
+    .addColumn('days', 'integer', (c) => c.notNull())
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .execute()
+
+  await db.schema
+    .createTable('user_coupons')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('offer_id', 'integer', (c) => c.notNull().references('coupon_offers.id'))
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('amount', 'real', (c) => c.notNull())
+    .addColumn('end_time', 'text', (c) => c.notNull())
+    .addColumn('order_id', 'integer')
+    .addColumn('used_at', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .execute()
+  // an offer is claimed once per user, however often the claim is sent
+  await db.schema.createIndex('user_coupons_once').on('user_coupons').columns(['user_id', 'offer_id']).unique().execute()
+
+  await db.schema
+    .createTable('orders')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('order_no', 'text', (c) => c.notNull().unique())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('is_grad', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('grad_type', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('pay_type', 'integer', (c) => c.notNull())
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('show_id', 'integer', (c) => c.notNull())
+    .addColumn('site_id', 'integer', (c) => c.notNull())
+    .addColumn('session_id', 'integer', (c) => c.notNull())
+    .addColumn('area_id', 'integer', (c) => c.notNull())
+    .addColumn('num', 'integer', (c) => c.notNull())
+    .addColumn('price', 'real', (c) => c.notNull())
+    .addColumn('unit_amount', 'real', (c) => c.notNull())
+    .addColumn('coupon_id', 'integer')
+    .addColumn('coupon_amount', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('amount', 'real', (c) => c.notNull())
+    .addColumn('username', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('is_joint', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('remark', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('refund_rules', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('stock_held', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('create_time', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('pay_time', 'text')
+    .addColumn('cancel_time', 'text')
+    .addColumn('updated_at', 'text', (c) => c.notNull().defaultTo(now))
+    .execute()
+  await db.schema.createIndex('orders_user_kind').on('orders').columns(['user_id', 'is_grad', 'status']).execute()
+  await db.schema.createIndex('orders_unpaid').on('orders').columns(['status', 'create_time']).execute()
+
+  await db.schema
+    .createTable('order_viewers')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+    .addColumn('contact_id', 'integer', (c) => c.notNull())
+    .addColumn('username', 'text', (c) => c.notNull())
+    .addColumn('id_card', 'text', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('order_viewers_order').on('order_viewers').column('order_id').execute()
+
+  await db.schema
+    .createTable('order_refunds')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('order_id', 'integer', (c) => c.notNull().unique().references('orders.id'))
+    .addColumn('type', 'integer', (c) => c.notNull())
+    .addColumn('username', 'text', (c) => c.notNull())
+    .addColumn('card_number', 'text', (c) => c.notNull())
+    .addColumn('bank_branch', 'text', (c) => c.notNull())
+    .addColumn('phone', 'text', (c) => c.notNull())
+    .addColumn('fee_rate', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('fee_price', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('refund_price', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('create_time', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('examine_time', 'text')
+    .execute()
+
+  await db.schema
+    .createTable('pay_tokens')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+    .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+    .addColumn('amount', 'real', (c) => c.notNull())
+    .addColumn('expires_at', 'text', (c) => c.notNull())
+    .addColumn('used_at', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .execute()
+}

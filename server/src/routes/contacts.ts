@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import { currentUser, localTime, requireUser } from '../plugins/auth'
+import { AppError, ok } from '../plugins/envelope'
+import { normaliseIdCard } from '../services/idCard'
+
+// Frequent viewers of the logged-in user. Identity card numbers are stored and
+// returned to their owner, never logged.
+
+const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])
+const ViewerFields = {
+  username: Type.Optional(Type.String({ maxLength: 200 })),
+  id_card: Type.Optional(Type.String({ maxLength: 200 })),
+}
+const AddBody = Type.Object(ViewerFields)
+const EditBody = Type.Object({ id: Id, ...ViewerFields })
+const DelBody = Type.Object({ id: Id })
+const ListBody = Type.Union([Type.Object({}), Type.Null()])
+
+const NAME_MAX = 30
+
+function viewerInput(body: Static<typeof AddBody>): { username: string; id_card: string } {
+  const username = (body.username ?? '').trim()
+  const raw = body.id_card ?? ''
+  if (!username || !raw.trim()) throw new AppError('请填写完整信息')
+  if (username.length > NAME_MAX) throw new AppError(`姓名不能超过${NAME_MAX}个字符`)
+  const idCard = normaliseIdCard(raw)
+  if (!idCard) throw new AppError('身份证号格式不正确')
+  return { username, id_card: idCard }
+}
+
+function viewerId(v: number | string): number {
+  const n = typeof v === 'number' ? v : /^\d{1,15}$/.test(v) ? Number(v) : NaN
+  if (!Number.isSafeInteger(n) || n <= 0) throw new AppError('观影人不存在')
+  return n
+}
+
+function isUniqueViolation(e: unknown): boolean {
+  return e instanceof Error && 'code' in e && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+export default async function contactsRoutes(app: FastifyInstance): Promise<void> {
+  const auth = { preHandler: requireUser(app.db) }
+
+  app.post('/user/contacts_list', { ...auth, schema: { body: ListBody } }, async (req) => {
+    const user = currentUser(req)
+    const rows = await app.db
+      .selectFrom('contacts')
+      .select(['id', 'username', 'id_card', 'created_at as create_time'])
+      .where('user_id', '=', user.id)
+      .orderBy('id', 'asc')
+      .execute()
+    return ok(rows)
+  })
+
+  app.post<{ Body: Static<typeof AddBody> }>('/user/add_contacts', { ...auth, schema: { body: AddBody } }, async (req) => {
+    const user = currentUser(req)
+    const input = viewerInput(req.body)
+    try {
+      const now = localTime()
+      const r = await app.db
+        .insertInto('contacts')
+        .values({ user_id: user.id, ...input, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return ok({ id: r.id }, '添加成功')
+    } catch (e) {
+      if (isUniqueViolation(e)) throw new AppError('该身份证号已添加')
+      throw e
+    }
+  })
+
+  app.post<{ Body: Static<typeof EditBody> }>('/user/edit_contacts', { ...auth, schema: { body: EditBody } }, async (req) => {
+    const user = currentUser(req)
+    const id = viewerId(req.body.id)
+    const input = viewerInput(req.body)
+    try {
+      const r = await app.db
+        .updateTable('contacts')
+        .set({ ...input, updated_at: localTime() })
+        .where('id', '=', id)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst()
+      if (Number(r.numUpdatedRows) === 0) throw new AppError('观影人不存在')
+      return ok({ id }, '编辑成功')
+    } catch (e) {
+      if (isUniqueViolation(e)) throw new AppError('该身份证号已添加')
+      throw e
+    }
+  })
+
+  app.post<{ Body: Static<typeof DelBody> }>('/user/del_contacts', { ...auth, schema: { body: DelBody } }, async (req) => {
+    const user = currentUser(req)
+    const id = viewerId(req.body.id)
+    // orders keep their own copy of the viewers, so deleting one changes no order
+    const r = await app.db.deleteFrom('contacts').where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst()
+    if (Number(r.numDeletedRows) === 0) throw new AppError('观影人不存在')
+    return ok(null, '删除成功')
+  })
+}
