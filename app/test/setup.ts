@@ -1,1 +1,9 @@
-// Shared test set-up: every test starts on the fake platform.
+// Shared test set-up: every test starts on a fresh fake platform.
+import { beforeEach } from 'vitest'
+import { installFakePlatform } from '@/platform/fakes'
+
+installFakePlatform()
+
+beforeEach(() => {
+  installFakePlatform()
+})
