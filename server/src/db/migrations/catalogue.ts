@@ -1,3 +1,113 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 
-export async function up(db: Kysely<any>): Promise<void> {}
+const now = sql`(datetime('now','localtime'))`
+
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('categories')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('icon', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .execute()
+
+  await db.schema
+    .createTable('shows')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('category_id', 'integer', (c) => c.references('categories.id'))
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('artist', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('cover', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('heat', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('is_hot', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('is_recommend', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('updated_at', 'text', (c) => c.notNull().defaultTo(now))
+    .execute()
+  await db.schema.createIndex('shows_category').on('shows').columns(['category_id', 'heat']).execute()
+  await db.schema.createIndex('shows_heat').on('shows').columns(['heat']).execute()
+  await db.schema.createIndex('shows_hot').on('shows').columns(['is_hot', 'heat']).execute()
+
+  await db.schema
+    .createTable('sites')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('show_id', 'integer', (c) => c.notNull().references('shows.id'))
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('cover', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('tags', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('server_tags', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('type', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('full_address', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('lat', 'real')
+    .addColumn('lng', 'real')
+    .addColumn('start_time', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('end_time', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('price', 'real')
+    .addColumn('refund_rules', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('service_note', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('notice', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute()
+  // the show list is a list of sites: each sort order and the city filter have an index
+  await db.schema.createIndex('sites_show').on('sites').columns(['show_id', 'sort']).execute()
+  await db.schema.createIndex('sites_start').on('sites').columns(['start_time']).execute()
+  await db.schema.createIndex('sites_price').on('sites').columns(['price']).execute()
+  await db.schema.createIndex('sites_city').on('sites').columns(['city', 'start_time']).execute()
+
+  await db.schema
+    .createTable('sessions')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('site_id', 'integer', (c) => c.notNull().references('sites.id'))
+    .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('concert_time', 'text', (c) => c.notNull())
+    .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('is_ticket', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('seat_image', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema.createIndex('sessions_site_time').on('sessions').columns(['site_id', 'concert_time']).execute()
+
+  await db.schema
+    .createTable('areas')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('session_id', 'integer', (c) => c.notNull().references('sessions.id'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('price', 'real', (c) => c.notNull())
+    .addColumn('grab_price', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('fast_grab_price', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock >= 0`))
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  // the app selects an area inside a session by its name
+  await db.schema.createIndex('areas_session_name').on('areas').columns(['session_id', 'name']).unique().execute()
+
+  await db.schema
+    .createTable('banners')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('image', 'text', (c) => c.notNull())
+    .addColumn('link', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute()
+
+  await db.schema
+    .createTable('articles')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('createtime', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('updatetime', 'text', (c) => c.notNull().defaultTo(now))
+    .execute()
+  await db.schema.createIndex('articles_list').on('articles').columns(['status', 'sort', 'id']).execute()
+}

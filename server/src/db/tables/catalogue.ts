@@ -1,3 +1,134 @@
+import type { Generated } from 'kysely'
+
 // Tables of the catalogue area. Column types follow SQLite: text, integer, real.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface CatalogueTables {}
+// A show tours one or more sites (stops); a site has sessions (performances); a session
+// sells tickets in areas. Times are local date-time texts 'YYYY-MM-DD HH:MM:SS'.
+
+export interface CategoriesTable {
+  id: Generated<number>
+  title: string
+  /** picture address: '/static/...' (served by this server) or an absolute http(s) address; may be '' */
+  icon: string
+  /** 1 active; other values are hidden from the app */
+  status: number
+  sort: number
+  created_at: string
+}
+
+export interface ShowsTable {
+  id: Generated<number>
+  category_id: number | null
+  title: string
+  /** performer(s), searched with the title */
+  artist: string
+  /** poster used where no site cover is set */
+  cover: string
+  /** popularity; higher first when sorting by heat */
+  heat: number
+  /** 1 listed on the home tab's hot list (query type 1) */
+  is_hot: number
+  /** 1 may be picked as the home tab's recommended show */
+  is_recommend: number
+  /** 1 listed, 0 withdrawn (not listed, no detail) */
+  status: number
+  created_at: string
+  updated_at: string
+}
+
+/** One tour stop of a show. */
+export interface SitesTable {
+  id: Generated<number>
+  show_id: number
+  /** name of the stop, shown as a small label before the show title ("上海站") */
+  title: string
+  /** city name as in the cities table; the city filter matches on it */
+  city: string
+  cover: string
+  /** topic tags, comma-separated */
+  tags: string
+  /** service tags, comma-separated */
+  server_tags: string
+  /** 1 direct sale (grab too when the session allows it), 2 only by delegated grab */
+  type: number
+  /** venue name */
+  address: string
+  full_address: string
+  lat: number | null
+  lng: number | null
+  /** first and last session time; kept by refreshSiteSummary */
+  start_time: string
+  end_time: string
+  /** lowest area price of the site's sessions, null without areas; kept by refreshSiteSummary */
+  price: number | null
+  /** HTML texts, stored as given; the app sanitises before showing */
+  refund_rules: string
+  service_note: string
+  content: string
+  notice: string
+  sort: number
+  /** 1 listed, 0 hidden */
+  status: number
+}
+
+export interface SessionsTable {
+  id: Generated<number>
+  site_id: number
+  /** "【城市】…": the order screens read the city between the brackets */
+  title: string
+  concert_time: string
+  address: string
+  /** 1 on presale, any other value not open */
+  status: number
+  /** for a site of type 1: 0 direct purchase only, 1 direct purchase and grab */
+  is_ticket: number
+  seat_image: string
+  sort: number
+}
+
+/** A ticket area of a session; names are unique within a session. */
+export interface AreasTable {
+  id: Generated<number>
+  session_id: number
+  name: string
+  price: number
+  /** per-ticket fee of the high-speed grab level */
+  grab_price: number
+  /** per-ticket fee of the VIP grab level */
+  fast_grab_price: number
+  /** tickets left; ordering takes from it with a `stock >= n` guard */
+  stock: number
+  sort: number
+}
+
+export interface BannersTable {
+  id: Generated<number>
+  title: string
+  image: string
+  /** '' none, an in-app route ('/pagesCategory/ticketDetail/index?id=1'), or an http(s) page */
+  link: string
+  sort: number
+  /** 1 shown */
+  status: number
+}
+
+export interface ArticlesTable {
+  id: Generated<number>
+  title: string
+  /** HTML, stored as given */
+  content: string
+  /** 1 published */
+  status: number
+  sort: number
+  createtime: string
+  updatetime: string
+}
+
+export interface CatalogueTables {
+  categories: CategoriesTable
+  shows: ShowsTable
+  sites: SitesTable
+  sessions: SessionsTable
+  areas: AreasTable
+  banners: BannersTable
+  articles: ArticlesTable
+}
