@@ -1,0 +1,72 @@
+// Toasts, modal dialogs and loading through Vant's imperative calls; the action sheet
+// through a small host of our own (Vant has no imperative one).
+import { showConfirmDialog, showDialog, showLoadingToast, showToast, closeToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import type { FeedbackService, ModalResult, ToastIcon } from '../types'
+import { openActionSheet } from './actionSheet'
+
+const TOAST_TYPES: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+}
+
+export function createWebFeedback(): FeedbackService {
+  // Toast and loading share one slot on screen; remember which one holds it so that
+  // hideLoading does not close a toast shown after the loading indicator.
+  let showing: 'toast' | 'loading' | null = null
+
+  return {
+    showToast(opts) {
+      showing = 'toast'
+      showToast({
+        message: opts.title,
+        type: TOAST_TYPES[opts.icon ?? 'none'] ?? 'text',
+        duration: opts.duration ?? 1500,
+        forbidClick: !!opts.mask,
+        wordBreak: 'break-word',
+        onClose: () => {
+          if (showing === 'toast') showing = null
+        },
+      })
+    },
+    hideToast() {
+      if (showing !== 'toast') return
+      showing = null
+      closeToast()
+    },
+    async showModal(opts): Promise<ModalResult> {
+      const withCancel = opts.showCancel !== false
+      const options = {
+        title: opts.title || undefined,
+        message: opts.content ?? '',
+        confirmButtonText: opts.confirmText || '确定',
+        confirmButtonColor: opts.confirmColor,
+        cancelButtonText: opts.cancelText || '取消',
+        cancelButtonColor: opts.cancelColor,
+      }
+      try {
+        await (withCancel ? showConfirmDialog(options) : showDialog(options))
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    showLoading(opts) {
+      showing = 'loading'
+      showLoadingToast({
+        message: opts?.title ?? '',
+        duration: 0,
+        forbidClick: opts?.mask ?? false,
+      })
+    },
+    hideLoading() {
+      if (showing !== 'loading') return
+      showing = null
+      closeToast()
+    },
+    showActionSheet: openActionSheet,
+  }
+}

@@ -1,0 +1,56 @@
+// System information of the browser: no status bar, the app column as the window,
+// network type from navigator.connection where the browser has it.
+import type { NetworkInfo, SystemInfo, SystemService } from '../types'
+
+/** widest column the app is drawn in on wide screens */
+export const COLUMN_MAX_WIDTH = 430
+
+interface ConnectionLike extends EventTarget {
+  type?: string
+  effectiveType?: string
+}
+
+function connection(): ConnectionLike | undefined {
+  return (navigator as Navigator & { connection?: ConnectionLike }).connection
+}
+
+export function readNetwork(): NetworkInfo {
+  if (!navigator.onLine) return { networkType: 'none', isConnected: false }
+  const c = connection()
+  let networkType = 'unknown'
+  if (c?.type === 'wifi' || c?.type === 'ethernet') networkType = c.type
+  else if (c?.type === 'none') return { networkType: 'none', isConnected: false }
+  else if (c?.effectiveType) networkType = c.effectiveType === 'slow-2g' ? '2g' : c.effectiveType
+  return { networkType, isConnected: true }
+}
+
+export function createWebSystem(): SystemService {
+  return {
+    info(): SystemInfo {
+      const width = Math.min(window.innerWidth, COLUMN_MAX_WIDTH)
+      return {
+        statusBarHeight: 0,
+        windowWidth: width,
+        windowHeight: window.innerHeight,
+        screenWidth: width,
+        screenHeight: window.innerHeight,
+        platform: 'web',
+      }
+    },
+    async getNetworkType() {
+      return readNetwork()
+    },
+    onNetworkChange(fn) {
+      const handler = () => fn(readNetwork())
+      window.addEventListener('online', handler)
+      window.addEventListener('offline', handler)
+      const c = connection()
+      c?.addEventListener('change', handler)
+      return () => {
+        window.removeEventListener('online', handler)
+        window.removeEventListener('offline', handler)
+        c?.removeEventListener('change', handler)
+      }
+    },
+  }
+}
