@@ -37,6 +37,14 @@ export interface Settings {
   loginFailPerPhonePerHour: number
   /** generous global limit per address per minute */
   rateLimitPerMinute: number
+  /** published app version in the config record; empty = the value stored in the config table */
+  appVersion: string
+  /** package address of the published version; empty = the stored value */
+  appPackageUrl: string
+  /** 'true' / 'false' forces the update flag; empty = the stored value */
+  appForceUpdate: string
+  /** release notes of the published version; empty = the stored value */
+  appUpdateContent: string
 }
 
 function int(v: string | undefined, d: number): number {
@@ -69,6 +77,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     loginFailPerAddressPerMinute: int(env.LOGIN_FAIL_ADDRESS_PER_MINUTE, 10),
     loginFailPerPhonePerHour: int(env.LOGIN_FAIL_PHONE_PER_HOUR, 10),
     rateLimitPerMinute: int(env.RATE_LIMIT_PER_MINUTE, 1200),
+    appVersion: env.APP_VERSION ?? '',
+    appPackageUrl: env.APP_PACKAGE_URL ?? '',
+    appForceUpdate: env.APP_FORCE_UPDATE ?? '',
+    appUpdateContent: env.APP_UPDATE_CONTENT ?? '',
   }
   return { ...s, ...overrides }
 }

@@ -1,6 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import contacts from './contacts'
 import coupons from './coupons'
+import config from './config'
+import auth from './auth'
+import user from './user'
+import help from './help'
+import upload from './upload'
 
 // Every route file of the API, registered under /api by buildApp.
-export const routes: FastifyPluginAsync[] = [contacts, coupons]
+export const routes: FastifyPluginAsync[] = [config, auth, user, help, upload, contacts, coupons]

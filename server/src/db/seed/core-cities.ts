@@ -1,0 +1,60 @@
+// Cities of the city chooser: name, initial letter of the pinyin, approximate centre (WGS-84), hot flag.
+export interface CitySeed {
+  name: string
+  first: string
+  lat: number
+  lng: number
+  is_hot: number
+}
+
+export const CITIES: CitySeed[] = [
+  { name: '北京', first: 'B', lat: 39.9042, lng: 116.4074, is_hot: 1 },
+  { name: '上海', first: 'S', lat: 31.2304, lng: 121.4737, is_hot: 1 },
+  { name: '广州', first: 'G', lat: 23.1291, lng: 113.2644, is_hot: 1 },
+  { name: '深圳', first: 'S', lat: 22.5431, lng: 114.0579, is_hot: 1 },
+  { name: '成都', first: 'C', lat: 30.5728, lng: 104.0668, is_hot: 1 },
+  { name: '杭州', first: 'H', lat: 30.2741, lng: 120.1551, is_hot: 1 },
+  { name: '重庆', first: 'C', lat: 29.563, lng: 106.5516, is_hot: 1 },
+  { name: '武汉', first: 'W', lat: 30.5928, lng: 114.3055, is_hot: 1 },
+  { name: '南京', first: 'N', lat: 32.0603, lng: 118.7969, is_hot: 1 },
+  { name: '西安', first: 'X', lat: 34.3416, lng: 108.9398, is_hot: 1 },
+  { name: '天津', first: 'T', lat: 39.3434, lng: 117.3616, is_hot: 0 },
+  { name: '苏州', first: 'S', lat: 31.299, lng: 120.5853, is_hot: 0 },
+  { name: '长沙', first: 'C', lat: 28.2282, lng: 112.9388, is_hot: 1 },
+  { name: '郑州', first: 'Z', lat: 34.7466, lng: 113.6254, is_hot: 0 },
+  { name: '青岛', first: 'Q', lat: 36.0671, lng: 120.3826, is_hot: 0 },
+  { name: '沈阳', first: 'S', lat: 41.8057, lng: 123.4315, is_hot: 0 },
+  { name: '大连', first: 'D', lat: 38.914, lng: 121.6147, is_hot: 0 },
+  { name: '厦门', first: 'X', lat: 24.4798, lng: 118.0894, is_hot: 0 },
+  { name: '福州', first: 'F', lat: 26.0745, lng: 119.2965, is_hot: 0 },
+  { name: '济南', first: 'J', lat: 36.6512, lng: 117.1201, is_hot: 0 },
+  { name: '合肥', first: 'H', lat: 31.8206, lng: 117.2272, is_hot: 0 },
+  { name: '昆明', first: 'K', lat: 24.8801, lng: 102.8329, is_hot: 0 },
+  { name: '贵阳', first: 'G', lat: 26.647, lng: 106.6302, is_hot: 0 },
+  { name: '南宁', first: 'N', lat: 22.817, lng: 108.3665, is_hot: 0 },
+  { name: '海口', first: 'H', lat: 20.044, lng: 110.1999, is_hot: 0 },
+  { name: '三亚', first: 'S', lat: 18.2528, lng: 109.5119, is_hot: 0 },
+  { name: '哈尔滨', first: 'H', lat: 45.8038, lng: 126.5349, is_hot: 0 },
+  { name: '长春', first: 'C', lat: 43.8171, lng: 125.3235, is_hot: 0 },
+  { name: '石家庄', first: 'S', lat: 38.0428, lng: 114.5149, is_hot: 0 },
+  { name: '太原', first: 'T', lat: 37.8706, lng: 112.5489, is_hot: 0 },
+  { name: '呼和浩特', first: 'H', lat: 40.8424, lng: 111.749, is_hot: 0 },
+  { name: '兰州', first: 'L', lat: 36.0611, lng: 103.8343, is_hot: 0 },
+  { name: '西宁', first: 'X', lat: 36.6171, lng: 101.7782, is_hot: 0 },
+  { name: '银川', first: 'Y', lat: 38.4872, lng: 106.2309, is_hot: 0 },
+  { name: '乌鲁木齐', first: 'W', lat: 43.8256, lng: 87.6168, is_hot: 0 },
+  { name: '拉萨', first: 'L', lat: 29.6525, lng: 91.1721, is_hot: 0 },
+  { name: '南昌', first: 'N', lat: 28.682, lng: 115.8579, is_hot: 0 },
+  { name: '无锡', first: 'W', lat: 31.4912, lng: 120.3119, is_hot: 0 },
+  { name: '宁波', first: 'N', lat: 29.8683, lng: 121.544, is_hot: 0 },
+  { name: '佛山', first: 'F', lat: 23.0215, lng: 113.1214, is_hot: 0 },
+  { name: '东莞', first: 'D', lat: 23.0207, lng: 113.7518, is_hot: 0 },
+  { name: '珠海', first: 'Z', lat: 22.271, lng: 113.5767, is_hot: 0 },
+  { name: '温州', first: 'W', lat: 27.9943, lng: 120.6994, is_hot: 0 },
+  { name: '烟台', first: 'Y', lat: 37.4638, lng: 121.4479, is_hot: 0 },
+  { name: '保定', first: 'B', lat: 38.8739, lng: 115.4646, is_hot: 0 },
+  { name: '洛阳', first: 'L', lat: 34.6197, lng: 112.454, is_hot: 0 },
+  { name: '桂林', first: 'G', lat: 25.2736, lng: 110.29, is_hot: 0 },
+  { name: '香港', first: 'X', lat: 22.3193, lng: 114.1694, is_hot: 0 },
+  { name: '澳门', first: 'A', lat: 22.1987, lng: 113.5439, is_hot: 0 },
+]

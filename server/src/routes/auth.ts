@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import { AppError, ok } from '../plugins/envelope'
+import { issueToken, localTime, revokeTokens, type User } from '../plugins/auth'
+import { checkSmsCode, sendSmsCode } from '../services/sms'
+import { hashPassword, verifyPassword } from '../services/password'
+import { failuresSince, recordFailure } from '../services/limits'
+import { PHONE_PATTERN, activeOrNewUser, activeUserByPhone, originOf, publicUser } from '../services/users'
+
+// Sign-in, sign-up by SMS code and password reset.
+
+const Phone = Type.String({ pattern: PHONE_PATTERN })
+const Code = Type.String({ minLength: 1, maxLength: 12 })
+// scrypt cost grows with the input; no real password is this long
+const Password = Type.String({ minLength: 1, maxLength: 128 })
+
+const SmsBody = Type.Object({ username: Phone })
+const LoginBody = Type.Object({ username: Phone, password: Password })
+const SmsLoginBody = Type.Object({ username: Phone, code: Code })
+const ForgetBody = Type.Object({ username: Phone, password: Password, confirm_password: Password, code: Code })
+
+export const PASSWORD_MIN = 6
+
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  const s = app.settings
+
+  async function loggedIn(user: User, origin: string) {
+    const token = await issueToken(app.db, user.id, s.tokenTtlDays)
+    return ok({ ...publicUser(user, origin), token }, '登录成功')
+  }
+
+  app.post<{ Body: Static<typeof SmsBody> }>('/sms', { schema: { body: SmsBody } }, async (req) => {
+    await sendSmsCode(app, req.body.username, req.ip)
+    return ok(null, '验证码已发送')
+  })
+
+  app.post<{ Body: Static<typeof LoginBody> }>('/login', { schema: { body: LoginBody } }, async (req) => {
+    const { username, password } = req.body
+    if ((await failuresSince(app.db, 'address', req.ip, 60_000)) >= s.loginFailPerAddressPerMinute) {
+      throw new AppError('登录失败次数过多，请1分钟后再试', 429)
+    }
+    if ((await failuresSince(app.db, 'phone', username, 3600_000)) >= s.loginFailPerPhonePerHour) {
+      throw new AppError('该手机号登录失败次数过多，请1小时后再试或使用验证码登录', 429)
+    }
+    const user = await activeUserByPhone(app.db, username)
+    const refuse = async (msg: string) => {
+      await recordFailure(app.db, [
+        ['address', req.ip],
+        ['phone', username],
+      ])
+      return new AppError(msg)
+    }
+    if (!user) throw await refuse('该手机号未注册，请使用验证码登录')
+    if (!user.password_hash) throw await refuse('该账号尚未设置密码，请使用验证码登录')
+    if (!(await verifyPassword(password, user.password_hash))) throw await refuse('密码错误')
+    return loggedIn(user, originOf(req))
+  })
+
+  app.post<{ Body: Static<typeof SmsLoginBody> }>('/sms_login', { schema: { body: SmsLoginBody } }, async (req) => {
+    const { username, code } = req.body
+    await checkSmsCode(app, username, code)
+    return loggedIn(await activeOrNewUser(app.db, username), originOf(req))
+  })
+
+  app.post<{ Body: Static<typeof ForgetBody> }>('/forget_pass', { schema: { body: ForgetBody } }, async (req) => {
+    const { username, password, confirm_password, code } = req.body
+    if (password.length < PASSWORD_MIN) throw new AppError('请输入至少6位数的密码')
+    if (password !== confirm_password) throw new AppError('两次输入的密码不一致')
+    const user = await activeUserByPhone(app.db, username)
+    if (!user) throw new AppError('该手机号未注册')
+    await checkSmsCode(app, username, code)
+    const hash = await hashPassword(password)
+    await app.db.updateTable('users').set({ password_hash: hash, updated_at: localTime() }).where('id', '=', user.id).execute()
+    // a new password ends every earlier login
+    await revokeTokens(app.db, user.id)
+    return ok(null, '密码设置成功')
+  })
+}

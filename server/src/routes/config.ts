@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import type { DB } from '../db'
+import type { Settings } from '../settings'
+import { ok, paged } from '../plugins/envelope'
+
+// The app-wide config record and the city list: public, read by the app at launch.
+
+export type ConfigRecord = Record<string, unknown>
+
+/** Every field of the config table, with the published version taken from the settings where they set it. */
+export async function readConfig(db: DB, settings: Settings): Promise<ConfigRecord> {
+  const rows = await db.selectFrom('app_config').select(['key', 'value']).orderBy('sort').orderBy('key').execute()
+  const record: ConfigRecord = {}
+  for (const r of rows) {
+    try {
+      record[r.key] = JSON.parse(r.value)
+    } catch {
+      record[r.key] = r.value
+    }
+  }
+  if (settings.appVersion) record.version = settings.appVersion
+  if (settings.appPackageUrl) record.url = settings.appPackageUrl
+  if (settings.appForceUpdate) record.forceUpdate = settings.appForceUpdate === 'true' || settings.appForceUpdate === '1'
+  if (settings.appUpdateContent) record.updateContent = settings.appUpdateContent
+  return record
+}
+
+const AreaQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 9999 })),
+})
+
+export default async function configRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/config/assets', async () => ok(await readConfig(app.db, app.settings)))
+
+  app.get<{ Querystring: Static<typeof AreaQuery> }>('/area/list', { schema: { querystring: AreaQuery } }, async (req) => {
+    const total = Number((await app.db.selectFrom('cities').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    const page = req.query.page ?? 1
+    // without a limit every city comes in one page, which is what the city chooser wants
+    const limit = req.query.limit ?? Math.max(total, 1)
+    const rows = await app.db
+      .selectFrom('cities')
+      .select(['id', 'name', 'first', 'is_hot', 'lat', 'lng'])
+      .orderBy('first')
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute()
+    return paged(rows, total, page, limit)
+  })
+}

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import { paged } from '../plugins/envelope'
+
+const ListQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 9999 })),
+})
+
+export default async function helpRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: Static<typeof ListQuery> }>('/question/list', { schema: { querystring: ListQuery } }, async (req) => {
+    const page = req.query.page ?? 1
+    const limit = req.query.limit ?? 20
+    const shown = app.db.selectFrom('questions').where('status', '=', 1)
+    const total = Number((await shown.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    const rows = await shown
+      .select(['id', 'title', 'content'])
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute()
+    return paged(rows, total, page, limit)
+  })
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import { AppError, ok } from '../plugins/envelope'
+import { currentUser, localTime, requireUser, revokeTokens } from '../plugins/auth'
+import { uploadExists } from '../services/files'
+import { originOf, publicUser } from '../services/users'
+
+// The logged-in user's own record: read, edit, cancel.
+
+const EditBody = Type.Object({
+  nickname: Type.String({ maxLength: 64 }),
+  avatar: Type.Optional(Type.String({ maxLength: 1000 })),
+})
+
+/** The nickname rules the profile screen shows, checked on the trimmed text in UTF-16 units. */
+export function nicknameError(nickname: string): string {
+  const t = nickname.trim()
+  if (!t) return '昵称不能为空'
+  if (t.length < 2) return '昵称至少需要2个字符'
+  if (t.length > 24) return '昵称不能超过24个字符'
+  if (/[@<>]/.test(t)) return '昵称不能包含@><等无效字符'
+  return ''
+}
+
+/**
+ * The avatar to store for an address the app sends: a picture uploaded to this server (kept as its
+ * /uploads/ path), or '' for the app's own default picture. Anything else is refused, so a profile
+ * never points at an outside address.
+ */
+async function avatarToStore(raw: string, origin: string, dataDir: string): Promise<string> {
+  const text = raw.trim()
+  if (!text) return ''
+  let url: URL
+  try {
+    url = new URL(text, origin)
+  } catch {
+    throw new AppError('头像地址无效，请重新上传头像')
+  }
+  const m = /^\/uploads\/([^/]+)$/.exec(url.pathname)
+  if (m?.[1] && url.origin === origin && (await uploadExists(dataDir, m[1]))) return `/uploads/${m[1]}`
+  if (!m && /\/user\.png$/.test(url.pathname)) return ''
+  throw new AppError('头像地址无效，请重新上传头像')
+}
+
+export default async function userRoutes(app: FastifyInstance): Promise<void> {
+  const auth = { preHandler: requireUser(app.db) }
+
+  app.post('/user/detail', auth, async (req) => ok(publicUser(currentUser(req), originOf(req))))
+
+  app.post<{ Body: Static<typeof EditBody> }>('/user/edit_user', { ...auth, schema: { body: EditBody } }, async (req) => {
+    const user = currentUser(req)
+    const { nickname, avatar } = req.body
+    const bad = nicknameError(nickname)
+    if (bad) throw new AppError(bad)
+    const stored = avatar === undefined ? user.avatar : await avatarToStore(avatar, originOf(req), app.settings.dataDir)
+    // the nickname is kept as typed; the rules only look at it without its outer blanks
+    await app.db.updateTable('users').set({ nickname, avatar: stored, updated_at: localTime() }).where('id', '=', user.id).execute()
+    const fresh = await app.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow()
+    return ok(publicUser(fresh, originOf(req)), '保存成功')
+  })
+
+  app.get('/cancel', auth, async (req) => {
+    const user = currentUser(req)
+    // the account row stays (its orders refer to it); status 0 frees the phone for a new sign-up
+    await app.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ status: 0, updated_at: localTime() }).where('id', '=', user.id).execute()
+      await revokeTokens(trx, user.id)
+    })
+    return ok(null, '注销成功')
+  })
+}
