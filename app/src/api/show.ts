@@ -1,13 +1,8 @@
 // Show and category calls of the catalogue, one function per back-end path.
 // The request policy (token, envelope check, failure toasts) lives in the request client.
-import request from '@/utils/request'
+import request, { type Envelope } from '@/utils/request'
 
-/** The back end's answer as the request client hands it over. */
-export interface Envelope<T> {
-  code: number
-  msg: string
-  data: T
-}
+export type { Envelope }
 
 /** A page of records; `data` may be missing, callers then take an empty list. */
 export interface PageRecord<T> {
@@ -114,27 +109,27 @@ export interface ShowQuery {
 
 /** GET /api/category/list */
 export function getCategoryList(fields: { page: number; limit: number }) {
-  return request.get('/api/category/list', fields) as Promise<Envelope<PageRecord<CategoryRecord>>>
+  return request.get<PageRecord<CategoryRecord>>('/api/category/list', fields)
 }
 
 /** POST /api/performance/hot_list */
 export function getHotPerformanceList(query: ShowQuery) {
-  return request.post('/api/performance/hot_list', query) as Promise<Envelope<PageRecord<ShowListItem>>>
+  return request.post<PageRecord<ShowListItem>>('/api/performance/hot_list', { ...query })
 }
 
 /** POST /api/performance/list */
 export function getPerformanceList(query: ShowQuery) {
-  return request.post('/api/performance/list', query) as Promise<Envelope<PageRecord<ShowListItem>>>
+  return request.post<PageRecord<ShowListItem>>('/api/performance/list', { ...query })
 }
 
 /** GET /api/performance/detail */
 export function getPerformanceDetail(id: number | string) {
-  return request.get('/api/performance/detail', { id }) as Promise<Envelope<ShowRecord>>
+  return request.get<ShowRecord>('/api/performance/detail', { id })
 }
 
 /** GET /api/performance/recommend */
 export function getRecommendedPerformance() {
-  return request.get('/api/performance/recommend') as Promise<Envelope<RecommendedShow>>
+  return request.get<RecommendedShow>('/api/performance/recommend')
 }
 
 export interface BannerRecord {
@@ -154,15 +149,33 @@ export interface ArticleRecord {
 
 /** POST /api/banner/list */
 export function getBannerList() {
-  return request.post('/api/banner/list', {}) as Promise<Envelope<BannerRecord[]>>
+  return request.post<BannerRecord[]>('/api/banner/list', {})
 }
 
 /** GET /api/article/list */
 export function getArticleList(fields: { page: number; limit: number }) {
-  return request.get('/api/article/list', fields) as Promise<Envelope<PageRecord<ArticleRecord>>>
+  return request.get<PageRecord<ArticleRecord>>('/api/article/list', fields)
 }
 
 /** GET /api/article/detail */
 export function getArticleDetail(id: number | string) {
-  return request.get('/api/article/detail', { id }) as Promise<Envelope<ArticleRecord>>
+  return request.get<ArticleRecord>('/api/article/detail', { id })
+}
+
+/** A coupon as offered on the home tab (the popup reads amount, title and days). */
+export interface CouponOffer {
+  id?: number
+  amount: number | string
+  title: string
+  days: number | string
+}
+
+/** GET /api/coupons/list: coupons newly granted to the logged-in user. */
+export function getCouponOffer() {
+  return request.get<CouponOffer[]>('/api/coupons/list')
+}
+
+/** POST /api/coupons/get_coupons: takes the offered coupons. */
+export function takeCouponOffer() {
+  return request.post<unknown>('/api/coupons/get_coupons', {})
 }

@@ -12,3 +12,9 @@ export function tabScrollOffset(index: number, screenWidth: number): number | nu
   const w = TAB_UNITS * (screenWidth / 750)
   return Math.max(0, index * w - screenWidth / 2 + w / 2)
 }
+
+/** One tab of the strip. */
+export interface TabRecord {
+  key: string
+  name: string
+}

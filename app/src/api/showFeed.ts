@@ -1,0 +1,72 @@
+// One paged list of shows as the home and category tabs keep it: the list, the
+// page asked for last, the has-more flag, and one load of a page at a time.
+import { ref } from 'vue'
+import type { Envelope, PageRecord, ShowListItem } from './show'
+import { hasMoreAfterPage } from './showQuery'
+
+export interface ShowFeedOptions {
+  /** asks the back end for one page */
+  fetch: (page: number) => Promise<Envelope<PageRecord<ShowListItem>>>
+  /** has-more after a refused or failed page (the home tab closes the list, the category tab keeps it open) */
+  hasMoreAfterFailure: boolean
+}
+
+export interface LoadOptions {
+  /** runs even while another load runs */
+  force?: boolean
+  /** leave the loading flag to the caller */
+  keepLoadingFlag?: boolean
+}
+
+export function useShowFeed(options: ShowFeedOptions) {
+  const shows = ref<ShowListItem[]>([])
+  const page = ref(1)
+  const hasMore = ref(true)
+  const loading = ref(false)
+  let running = 0
+
+  function reset() {
+    page.value = 1
+    shows.value = []
+    hasMore.value = true
+  }
+
+  /** Takes an answer for the page now current: page 1 replaces the list, later pages append. */
+  function applyAnswer(res: Envelope<PageRecord<ShowListItem>> | undefined): boolean {
+    if (res?.code === 200 && res.data) {
+      const items = Array.isArray(res.data.data) ? res.data.data : []
+      shows.value = page.value === 1 ? items : [...shows.value, ...items]
+      hasMore.value = hasMoreAfterPage(items.length)
+      return true
+    }
+    applyFailure()
+    return false
+  }
+
+  function applyFailure() {
+    if (page.value === 1) shows.value = []
+    hasMore.value = options.hasMoreAfterFailure
+  }
+
+  /** Loads the current page. Rejects when the call failed, after the list took the failure. */
+  async function load(opts: LoadOptions = {}): Promise<void> {
+    if (running > 0 && !opts.force) return
+    running++
+    if (!opts.keepLoadingFlag) loading.value = true
+    try {
+      applyAnswer(await options.fetch(page.value))
+    } catch (e) {
+      applyFailure()
+      throw e
+    } finally {
+      running--
+      if (!opts.keepLoadingFlag) loading.value = false
+    }
+  }
+
+  function isRunning(): boolean {
+    return running > 0
+  }
+
+  return { shows, page, hasMore, loading, reset, load, applyAnswer, applyFailure, isRunning }
+}
