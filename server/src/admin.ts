@@ -1,2 +1,221 @@
-// Operator commands for the demo (npm run admin -- <command> ...).
-console.log('usage: npm run admin -- <command>')
+// Operator commands for the demo (npm run admin -- <command> ...): review refunds, confirm bank
+// transfers and decide merchant applications on the same database the server uses.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { loadSettings } from './settings'
+import { migrate, openDatabase, type DB } from './db'
+import { AppError } from './plugins/envelope'
+import { localTime } from './plugins/auth'
+import { completeRefund, findOrder, markOrderPaid, rejectRefund, UNPAID } from './services/orderState'
+import { ENTRY_APPROVED, ENTRY_REJECTED, ENTRY_REVIEWING } from './routes/business'
+
+/** A refusal of a command: printed as it is, and the command exits non-zero. */
+export class AdminError extends Error {}
+
+const ORDER_STATUS: Record<number, string> = { 0: '未支付', 1: '已支付', 2: '已取消', 3: '退款中', 4: '已退款' }
+const ENTRY_STATUS: Record<number, string> = { 0: '审核中', 1: '已通过', 2: '已拒绝' }
+const PAY_TYPE: Record<number, string> = { 4: '在线支付', 5: '银行转账' }
+const BANK_TRANSFER = 5
+
+export const HELP = `用法: npm run admin -- <命令> [参数]
+
+  help                              显示本说明
+  orders [--status N] [--limit N]   最近的订单（状态 0 未支付 1 已支付 2 已取消 3 退款中 4 已退款）
+  refund-complete <订单ID>          退款已打款：退款中 → 已退款
+  refund-reject <订单ID> [原因]     拒绝退款：退款中 → 已支付
+  mark-paid <订单ID>                银行转账已到账：未支付 → 已支付
+  merchants [--status N]            入驻申请（状态 0 审核中 1 已通过 2 已拒绝）
+  merchant-approve <申请ID>         通过审核中的入驻申请
+  merchant-reject <申请ID> <原因>   拒绝审核中的入驻申请`
+
+function wholeNumber(v: string | undefined, what: string): number {
+  if (v === undefined || !/^\d+$/.test(v) || !Number.isSafeInteger(Number(v)) || Number(v) === 0) throw new AdminError(`请给出正确的${what}`)
+  return Number(v)
+}
+
+/** Reads "--name value" options; everything else stays positional. */
+function parseArgs(args: string[]): { positional: string[]; options: Record<string, string> } {
+  const positional: string[] = []
+  const options: Record<string, string> = {}
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i] ?? ''
+    if (a.startsWith('--')) {
+      const value = args[i + 1]
+      if (value === undefined || value.startsWith('--')) throw new AdminError(`选项 ${a} 缺少取值`)
+      options[a.slice(2)] = value
+      i++
+    } else positional.push(a)
+  }
+  return { positional, options }
+}
+
+function table(header: string[], rows: (string | number)[][]): string[] {
+  const all = [header, ...rows.map((r) => r.map(String))]
+  const width = (s: string) => [...s].reduce((n, ch) => n + (/[\u1100-\uffff]/.test(ch) ? 2 : 1), 0)
+  const cols = header.map((_, c) => Math.max(...all.map((r) => width(r[c] ?? ''))))
+  return all.map((r) => r.map((cell, c) => cell + ' '.repeat((cols[c] ?? 0) - width(cell))).join('  ').trimEnd())
+}
+
+async function listOrders(db: DB, options: Record<string, string>): Promise<string[]> {
+  const limit = options.limit === undefined ? 20 : wholeNumber(options.limit, '条数')
+  let q = db
+    .selectFrom('orders')
+    .leftJoin('users', 'users.id', 'orders.user_id')
+    .leftJoin('order_refunds', 'order_refunds.order_id', 'orders.id')
+    .select(['orders.id', 'orders.order_no', 'orders.status', 'orders.pay_type', 'orders.amount', 'orders.num', 'orders.create_time', 'users.username as phone'])
+    .select(['order_refunds.refund_price', 'order_refunds.status as refund_status'])
+    .orderBy('orders.id', 'desc')
+    .limit(Math.min(limit, 500))
+  if (options.status !== undefined) {
+    if (!/^[0-4]$/.test(options.status)) throw new AdminError('订单状态只能是 0 到 4')
+    q = q.where('orders.status', '=', Number(options.status))
+  }
+  const rows = await q.execute()
+  if (rows.length === 0) return ['没有订单']
+  return table(
+    ['ID', '订单号', '状态', '支付方式', '张数', '金额', '退款金额', '用户', '下单时间'],
+    rows.map((o) => [
+      o.id,
+      o.order_no,
+      ORDER_STATUS[o.status] ?? String(o.status),
+      PAY_TYPE[o.pay_type] ?? String(o.pay_type),
+      o.num,
+      o.amount,
+      o.status === 3 || o.status === 4 ? (o.refund_price ?? '') : '',
+      o.phone ?? '',
+      o.create_time,
+    ]),
+  )
+}
+
+async function markPaid(db: DB, orderId: number): Promise<string[]> {
+  const order = await findOrder(db, orderId)
+  // online payments are confirmed by the payment provider, never by hand
+  if (order.pay_type !== BANK_TRANSFER) throw new AdminError(`订单 ${orderId} 不是银行转账订单，不能手动确认收款`)
+  if (order.status !== UNPAID) throw new AdminError(`订单 ${orderId} ${ORDER_STATUS[order.status] ?? '状态异常'}，只能确认未支付的订单`)
+  await markOrderPaid(db, orderId)
+  return [`订单 ${orderId} 已确认收款，状态：已支付`]
+}
+
+async function listMerchants(db: DB, options: Record<string, string>): Promise<string[]> {
+  let q = db
+    .selectFrom('business_entries')
+    .leftJoin('users', 'users.id', 'business_entries.user_id')
+    .leftJoin('business_categories', 'business_categories.id', 'business_entries.business_category_id')
+    .select([
+      'business_entries.id',
+      'business_entries.title',
+      'business_entries.username',
+      'business_entries.status',
+      'business_entries.reason',
+      'business_entries.certificate',
+      'business_entries.update_time',
+      'users.username as phone',
+      'business_categories.title as category',
+    ])
+    .orderBy('business_entries.status')
+    .orderBy('business_entries.id', 'desc')
+  if (options.status !== undefined) {
+    if (!/^[0-2]$/.test(options.status)) throw new AdminError('申请状态只能是 0 到 2')
+    q = q.where('business_entries.status', '=', Number(options.status))
+  }
+  const rows = await q.execute()
+  if (rows.length === 0) return ['没有入驻申请']
+  return table(
+    ['ID', '商户名称', '姓名', '分类', '状态', '图片', '用户', '提交时间', '原因'],
+    rows.map((e) => [
+      e.id,
+      e.title,
+      e.username,
+      e.category ?? '',
+      ENTRY_STATUS[e.status] ?? String(e.status),
+      e.certificate ? e.certificate.split(',').length : 0,
+      e.phone ?? '',
+      e.update_time,
+      e.reason,
+    ]),
+  )
+}
+
+/** Decides an application under review; a decided one is never changed again here. */
+async function decideMerchant(db: DB, entryId: number, approve: boolean, reason: string): Promise<string[]> {
+  const entry = await db.selectFrom('business_entries').select(['id', 'status']).where('id', '=', entryId).executeTakeFirst()
+  if (!entry) throw new AdminError(`入驻申请 ${entryId} 不存在`)
+  if (entry.status !== ENTRY_REVIEWING) throw new AdminError(`入驻申请 ${entryId} ${ENTRY_STATUS[entry.status] ?? '状态异常'}，只能处理审核中的申请`)
+  const res = await db
+    .updateTable('business_entries')
+    .set({ status: approve ? ENTRY_APPROVED : ENTRY_REJECTED, reason: approve ? '' : reason, examine_time: localTime() })
+    .where('id', '=', entryId)
+    .where('status', '=', ENTRY_REVIEWING)
+    .executeTakeFirst()
+  if (Number(res.numUpdatedRows) !== 1) throw new AdminError(`入驻申请 ${entryId} 已被处理`)
+  return [approve ? `入驻申请 ${entryId} 已通过` : `入驻申请 ${entryId} 已拒绝，原因：${reason}`]
+}
+
+/** Runs one command on the database and returns the lines to print; refusals throw AdminError. */
+export async function runAdmin(db: DB, args: string[]): Promise<string[]> {
+  const [command = 'help', ...rest] = args
+  const { positional, options } = parseArgs(rest)
+  try {
+    switch (command) {
+      case 'help':
+      case '--help':
+      case '-h':
+        return HELP.split('\n')
+      case 'orders':
+        return await listOrders(db, options)
+      case 'mark-paid':
+        return await markPaid(db, wholeNumber(positional[0], '订单ID'))
+      case 'refund-complete': {
+        const id = wholeNumber(positional[0], '订单ID')
+        await completeRefund(db, id)
+        return [`订单 ${id} 退款已完成，状态：已退款`]
+      }
+      case 'refund-reject': {
+        const id = wholeNumber(positional[0], '订单ID')
+        const reason = positional.slice(1).join(' ').trim() || '退款申请未通过审核'
+        await rejectRefund(db, id, reason)
+        return [`订单 ${id} 退款已拒绝，状态：已支付，原因：${reason}`]
+      }
+      case 'merchants':
+        return await listMerchants(db, options)
+      case 'merchant-approve':
+        return await decideMerchant(db, wholeNumber(positional[0], '申请ID'), true, '')
+      case 'merchant-reject': {
+        const id = wholeNumber(positional[0], '申请ID')
+        const reason = positional.slice(1).join(' ').trim()
+        if (!reason) throw new AdminError('请给出拒绝原因')
+        if ([...reason].length > 200) throw new AdminError('拒绝原因不能超过200个字')
+        return await decideMerchant(db, id, false, reason)
+      }
+      default:
+        throw new AdminError(`未知命令：${command}\n\n${HELP}`)
+    }
+  } catch (err) {
+    // the order service refuses a transition with an AppError; to the operator it is the same refusal
+    if (err instanceof AppError) throw new AdminError(`订单 ${positional[0] ?? ''}：${err.message}`)
+    throw err
+  }
+}
+
+async function main(): Promise<number> {
+  const settings = loadSettings()
+  const { db, sqlite } = openDatabase(settings.dbFile)
+  try {
+    await migrate(db)
+    for (const line of await runAdmin(db, process.argv.slice(2))) console.log(line)
+    return 0
+  } catch (err) {
+    if (err instanceof AdminError) {
+      console.error(err.message)
+      return 1
+    }
+    throw err
+  } finally {
+    await db.destroy().catch(() => undefined)
+    if (sqlite.open) sqlite.close()
+  }
+}
+
+const invokedDirectly = process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)
+if (invokedDirectly) process.exitCode = await main()

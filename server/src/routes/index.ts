@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import contacts from './contacts'
 import coupons from './coupons'
+import business from './business'
+import payout from './payout'
 import config from './config'
 import auth from './auth'
 import user from './user'
@@ -8,4 +10,4 @@ import help from './help'
 import upload from './upload'
 
 // Every route file of the API, registered under /api by buildApp.
-export const routes: FastifyPluginAsync[] = [config, auth, user, help, upload, contacts, coupons]
+export const routes: FastifyPluginAsync[] = [config, auth, user, help, upload, contacts, coupons, business, payout]

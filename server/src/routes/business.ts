@@ -1,0 +1,173 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import type { Selectable } from 'kysely'
+import { AppError, ok } from '../plugins/envelope'
+import { currentUser, localTime, requireUser } from '../plugins/auth'
+import type { DB } from '../db'
+import type { BusinessEntriesTable } from '../db/tables/business'
+import { uploadExists } from '../services/files'
+
+// Merchant settle-in: one application per user, reviewed by an operator (npm run admin),
+// submitted again in place after a rejection.
+
+export const ENTRY_REVIEWING = 0
+export const ENTRY_APPROVED = 1
+export const ENTRY_REJECTED = 2
+export const MAX_CERTIFICATES = 5
+
+type EntryRow = Selectable<BusinessEntriesTable>
+
+/** The application as the app reads it; fields it does not know travel back unchanged. */
+export function entryView(e: EntryRow) {
+  return {
+    id: e.id,
+    status: e.status,
+    reason: e.reason,
+    title: e.title,
+    username: e.username,
+    business_category_id: e.business_category_id,
+    certificate: e.certificate,
+    create_time: e.create_time,
+    update_time: e.update_time,
+  }
+}
+
+const CreateBody = Type.Object({
+  title: Type.Optional(Type.String({ maxLength: 200 })),
+  username: Type.Optional(Type.String({ maxLength: 200 })),
+  business_category_id: Type.Optional(Type.String({ maxLength: 20 })),
+  certificate: Type.Optional(Type.String({ maxLength: 4000 })),
+})
+type CreateRequest = Static<typeof CreateBody>
+
+/** The host as URL writes it for this scheme ("localhost:80" is "localhost" over http). */
+function sameHost(protocol: string, host: string): string {
+  try {
+    return new URL(`${protocol}//${host}`).host
+  } catch {
+    return ''
+  }
+}
+
+const PICTURE_EXT = /\.(png|jpe?g|gif|webp)$/i
+
+/**
+ * Accepts a certificate address only when it names a picture uploaded to this server:
+ * "/uploads/<name>", or the full address of this same host that the upload answered with.
+ * Local picker addresses (blob:, file:, ...) mean that an upload has not finished.
+ */
+export async function checkCertificate(address: string, dataDir: string, ownHost: string): Promise<void> {
+  let pathname: string
+  if (address.startsWith('/') && !address.startsWith('//')) {
+    pathname = address.split(/[?#]/)[0] ?? ''
+  } else if (/^https?:\/\//i.test(address)) {
+    let url: URL
+    try {
+      url = new URL(address)
+    } catch {
+      throw new AppError('图片地址无效，请重新上传')
+    }
+    if (!ownHost || url.host !== sameHost(url.protocol, ownHost)) throw new AppError('图片地址无效，请重新上传')
+    pathname = url.pathname
+  } else {
+    throw new AppError('图片尚未上传完成，请稍候再提交')
+  }
+  const m = /^\/uploads\/([^/]+)$/.exec(pathname)
+  if (!m) throw new AppError('图片地址无效，请重新上传')
+  const name = m[1] ?? ''
+  if (!PICTURE_EXT.test(name)) throw new AppError('资质证明只能是图片，请重新上传')
+  if (!(await uploadExists(dataDir, name))) throw new AppError('图片不存在，请重新上传')
+}
+
+export interface EntryInput {
+  title: string
+  username: string
+  business_category_id: number
+  certificate: string
+}
+
+/** Checks the fields in the order the form shows them and gives the values to store. */
+export async function checkEntry(db: DB, body: CreateRequest, dataDir: string, ownHost: string): Promise<EntryInput> {
+  const title = (body.title ?? '').trim()
+  if (!title) throw new AppError('请输入商户名称')
+  if (title.length > 50) throw new AppError('商户名称不能超过50个字符')
+  const username = (body.username ?? '').trim()
+  if (!username) throw new AppError('请输入用户姓名')
+  if (username.length > 20) throw new AppError('用户姓名不能超过20个字符')
+  const rawCategory = (body.business_category_id ?? '').trim()
+  if (!rawCategory || rawCategory === '0') throw new AppError('请选择商户分类')
+  const categoryId = /^\d+$/.test(rawCategory) ? Number(rawCategory) : NaN
+  const category = Number.isSafeInteger(categoryId)
+    ? await db.selectFrom('business_categories').select('id').where('id', '=', categoryId).where('status', '=', 1).executeTakeFirst()
+    : undefined
+  if (!category) throw new AppError('商户分类不存在，请重新选择')
+  const pictures = (body.certificate ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  if (pictures.length === 0) throw new AppError('请上传营业执照及行业资质证明')
+  if (pictures.length > MAX_CERTIFICATES) throw new AppError(`图片最多可上传${MAX_CERTIFICATES}张`)
+  for (const p of pictures) await checkCertificate(p, dataDir, ownHost)
+  return { title, username, business_category_id: category.id, certificate: pictures.join(',') }
+}
+
+/**
+ * Stores a first application, or a new submission of a rejected one in place (same id).
+ * Refuses while one is under review or once approved.
+ */
+export async function submitEntry(db: DB, userId: number, input: EntryInput): Promise<EntryRow> {
+  const now = localTime()
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx.selectFrom('business_entries').selectAll().where('user_id', '=', userId).executeTakeFirst()
+    if (existing?.status === ENTRY_REVIEWING) throw new AppError('您的入驻申请正在审核中，请耐心等待')
+    if (existing?.status === ENTRY_APPROVED) throw new AppError('您的入驻申请已通过，无需重复提交')
+    if (existing) {
+      return trx
+        .updateTable('business_entries')
+        .set({ ...input, status: ENTRY_REVIEWING, reason: '', update_time: now, examine_time: null })
+        .where('id', '=', existing.id)
+        .where('status', '=', ENTRY_REJECTED)
+        .returningAll()
+        .executeTakeFirstOrThrow()
+    }
+    return trx
+      .insertInto('business_entries')
+      .values({ ...input, user_id: userId, status: ENTRY_REVIEWING, reason: '', create_time: now, update_time: now })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+  })
+}
+
+export default async function businessRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/business/entry_detail', { schema: { querystring: Type.Object({}) }, preHandler: requireUser(app.db) }, async (req) => {
+    const user = currentUser(req)
+    const entry = await app.db.selectFrom('business_entries').selectAll().where('user_id', '=', user.id).executeTakeFirst()
+    return ok(entry ? entryView(entry) : null)
+  })
+
+  app.get('/business/entry_category_list', { schema: { querystring: Type.Object({}) } }, async () => {
+    const rows = await app.db
+      .selectFrom('business_categories')
+      .select(['id', 'title'])
+      .where('status', '=', 1)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    return ok(rows)
+  })
+
+  app.post<{ Body: CreateRequest }>('/business/entry_create', { schema: { body: CreateBody }, preHandler: requireUser(app.db) }, async (req) => {
+    const user = currentUser(req)
+    const input = await checkEntry(app.db, req.body ?? {}, app.settings.dataDir, req.host)
+    try {
+      const entry = await submitEntry(app.db, user.id, input)
+      return ok(entryView(entry), '提交成功')
+    } catch (err) {
+      // a second submission racing the first one meets the one-per-user index
+      if (err instanceof Error && /UNIQUE constraint failed: business_entries\.user_id/.test(err.message)) {
+        throw new AppError('您的入驻申请正在审核中，请耐心等待')
+      }
+      throw err
+    }
+  })
+}
