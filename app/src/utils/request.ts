@@ -1,0 +1,214 @@
+// The one road to the back end: token header, envelope classification, the standard
+// failure toasts and the expired-login hand-off live here and nowhere else.
+import { platform, type DownloadResponse, type HttpMethod } from '@/platform'
+import { getApiUrl } from './config'
+
+export interface Envelope<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface RequestOptions {
+  /** back-end path beginning /api/ */
+  url: string
+  method?: HttpMethod
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  /** ms */
+  timeout?: number
+  loading?: boolean
+  loadingText?: string
+  showError?: boolean
+  /** anything else goes to the platform request unchanged */
+  [extra: string]: unknown
+}
+
+export type CallOptions = Partial<RequestOptions>
+
+export interface UploadCallOptions {
+  /** form part name of the file, "file" when none */
+  name?: string
+  header?: Record<string, string>
+}
+
+const LOGIN_PATH = '/pages/login/index'
+const EXPIRED_TOAST = '登录已过期，请重新登录'
+
+function toast(title: string): void {
+  platform.feedback.showToast({ title, icon: 'none' })
+}
+
+function storedToken(): string {
+  const token = platform.storage.get<unknown>('token')
+  return typeof token === 'string' ? token : token == null ? '' : String(token)
+}
+
+function isSuccess(code: unknown): boolean {
+  return code === 0 || code === 200
+}
+
+function bodyCode(body: unknown): unknown {
+  return body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
+}
+
+function bodyMsg(body: unknown): string {
+  const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' ? msg : msg == null ? '' : String(msg)
+}
+
+/** Stored login gone: clear it, say so, open the login screen a moment later. */
+function loginExpired(): Error {
+  platform.storage.remove('token')
+  platform.storage.remove('userInfo')
+  toast(EXPIRED_TOAST)
+  setTimeout(() => {
+    platform.navigation.push({ url: LOGIN_PATH }).catch((err) => console.warn('[request] login screen not opened', err))
+  }, 1500)
+  return new Error('登录已过期')
+}
+
+function withQuery(url: string, data: Record<string, unknown> | undefined): string {
+  if (!data) return url
+  const pairs = Object.entries(data)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+  if (!pairs.length) return url
+  return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`
+}
+
+/** Turns an HTTP answer into the envelope or the failure (with its toast). */
+function classify<T>(statusCode: number, body: unknown, showError: boolean): Envelope<T> {
+  const code = bodyCode(body)
+  if (statusCode === 200) {
+    if (isSuccess(code)) return body as Envelope<T>
+    if (code === 400) throw loginExpired()
+    const text = bodyMsg(body) || '请求失败'
+    if (showError) toast(text)
+    throw new Error(text)
+  }
+  if (statusCode === 403) {
+    if (showError) toast('没有权限访问')
+    throw new Error('没有权限')
+  }
+  if (statusCode === 404) {
+    if (showError) toast('请求的资源不存在')
+    throw new Error('资源不存在')
+  }
+  if (statusCode >= 500) {
+    if (!showError) throw new Error('服务器错误')
+    if (code === 400) throw loginExpired()
+    toast('服务器错误')
+    throw new Error('服务器错误')
+  }
+  if (showError) toast('网络请求失败')
+  throw new Error('网络请求失败')
+}
+
+export async function request<T = any>(options: RequestOptions): Promise<Envelope<T>> {
+  const {
+    url,
+    method = 'GET',
+    data = {},
+    header = {},
+    timeout = 10000,
+    loading = false,
+    loadingText = '加载中...',
+    showError = true,
+    ...extra
+  } = options
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...header }
+  // read afresh for every call, and never replaceable by the caller
+  const token = storedToken()
+  if (token) {
+    for (const k of Object.keys(headers)) if (k.toLowerCase() === 'authorization') delete headers[k]
+    headers.Authorization = `Bearer ${token}`
+  }
+  const address = getApiUrl(url)
+  const isGet = method === 'GET'
+
+  if (loading) platform.feedback.showLoading({ title: loadingText, mask: true })
+  let answer: { statusCode: number; data: unknown }
+  try {
+    answer = await platform.http.request({
+      ...extra,
+      url: isGet ? withQuery(address, data) : address,
+      method,
+      header: headers,
+      data: isGet ? undefined : data,
+      timeout,
+    })
+  } catch (err) {
+    if (loading) platform.feedback.hideLoading()
+    if (showError) toast('网络连接失败')
+    throw err
+  }
+  if (loading) platform.feedback.hideLoading()
+  return classify<T>(answer.statusCode, answer.data, showError)
+}
+
+function call(method: HttpMethod) {
+  return <T = any>(url: string, data: Record<string, unknown> = {}, options: CallOptions = {}): Promise<Envelope<T>> =>
+    request<T>({ method, url, data, ...options })
+}
+
+export const get = call('GET')
+export const post = call('POST')
+export const put = call('PUT')
+export const del = call('DELETE')
+
+function resolveAddress(url: string): string {
+  return url && !url.startsWith('http') ? getApiUrl(url) : url
+}
+
+export async function upload<T = any>(
+  url: string,
+  filePath: string,
+  formData: Record<string, unknown> = {},
+  options: UploadCallOptions = {},
+): Promise<Envelope<T>> {
+  const header: Record<string, string> = { ...(options.header ?? {}) }
+  const token = storedToken()
+  if (token) header.Authorization = `Bearer ${token}`
+  const fields: Record<string, string> = {}
+  for (const [k, v] of Object.entries(formData)) if (v !== undefined && v !== null) fields[k] = String(v)
+
+  let text: string
+  try {
+    const res = await platform.http.upload({ url: resolveAddress(url), filePath, name: options.name || 'file', formData: fields, header })
+    text = res.data
+  } catch (err) {
+    toast('上传失败')
+    throw err
+  }
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch (err) {
+    toast('上传失败')
+    throw err
+  }
+  if (isSuccess(bodyCode(body))) return body as Envelope<T>
+  const msg = bodyMsg(body) || '上传失败'
+  toast(msg)
+  throw new Error(msg)
+}
+
+export async function download(url: string): Promise<DownloadResponse> {
+  let res: DownloadResponse
+  try {
+    res = await platform.http.download({ url: resolveAddress(url) }).promise
+  } catch (err) {
+    toast('下载失败')
+    throw err
+  }
+  if (res.statusCode !== 200) {
+    toast('下载失败')
+    throw new Error('下载失败')
+  }
+  return res
+}
+
+const client = { request, get, post, put, del, upload, download }
+export type RequestClient = typeof client
+export default client
