@@ -26,5 +26,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // Vant's components pull in their CSS; let Vite handle it in tests too
+    server: { deps: { inline: ['vant'] } },
   },
 })
