@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import contacts from './contacts'
 import coupons from './coupons'
+import orders from './orders'
+import pay from './pay'
+import cashier from './cashier'
 import business from './business'
 import payout from './payout'
 import config from './config'
@@ -10,4 +13,4 @@ import help from './help'
 import upload from './upload'
 
 // Every route file of the API, registered under /api by buildApp.
-export const routes: FastifyPluginAsync[] = [config, auth, user, help, upload, contacts, coupons, business, payout]
+export const routes: FastifyPluginAsync[] = [config, auth, user, help, upload, contacts, coupons, orders, pay, cashier, business, payout]

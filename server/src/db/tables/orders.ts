@@ -10,8 +10,8 @@ export interface ContactsTable {
   username: string
   /** identity card number, upper-case X; never logged */
   id_card: string
-  created_at: string
-  updated_at: string
+  created_at: Generated<string>
+  updated_at: Generated<string>
 }
 
 /** A coupon the platform offers; each user may claim it once. */
@@ -22,9 +22,9 @@ export interface CouponOffersTable {
   /** validity in days from the claim */
   days: number
   /** 1 on offer, 0 withdrawn */
-  status: number
-  sort: number
-  created_at: string
+  status: Generated<number>
+  sort: Generated<number>
+  created_at: Generated<string>
 }
 
 /** A coupon a user holds. */
@@ -39,7 +39,7 @@ export interface UserCouponsTable {
   /** the order that holds it; null while unused */
   order_id: number | null
   used_at: string | null
-  created_at: string
+  created_at: Generated<string>
 }
 
 export interface RefundRule {
@@ -54,13 +54,13 @@ export interface OrdersTable {
   order_no: string
   user_id: number
   /** 0 normal purchase, 1 grab order */
-  is_grad: number
+  is_grad: Generated<number>
   /** 0 regular, 1 high-speed, 2 VIP; 0 for normal purchases */
-  grad_type: number
+  grad_type: Generated<number>
   /** 4 online, 5 bank transfer */
   pay_type: number
   /** 0 unpaid, 1 paid, 2 cancelled, 3 refunding, 4 refunded */
-  status: number
+  status: Generated<number>
   show_id: number
   site_id: number
   session_id: number
@@ -71,22 +71,22 @@ export interface OrdersTable {
   /** what one ticket costs this order: the face price, or the grab fee of the level */
   unit_amount: number
   coupon_id: number | null
-  coupon_amount: number
+  coupon_amount: Generated<number>
   /** amount to pay for the whole order */
   amount: number
   /** contact name and phone given at ordering */
-  username: string
-  phone: string
-  is_joint: number
-  remark: string
+  username: Generated<string>
+  phone: Generated<string>
+  is_joint: Generated<number>
+  remark: Generated<string>
   /** JSON list of RefundRule, fixed when the order is created */
-  refund_rules: string
+  refund_rules: Generated<string>
   /** 1 while the order holds tickets of the area's stock */
-  stock_held: number
-  create_time: string
+  stock_held: Generated<number>
+  create_time: Generated<string>
   pay_time: string | null
   cancel_time: string | null
-  updated_at: string
+  updated_at: Generated<string>
 }
 
 /** The viewers of an order, copied so that editing a viewer later changes no order. */
@@ -108,13 +108,13 @@ export interface OrderRefundsTable {
   card_number: string
   bank_branch: string
   phone: string
-  fee_rate: number
-  fee_price: number
-  refund_price: number
+  fee_rate: Generated<number>
+  fee_price: Generated<number>
+  refund_price: Generated<number>
   /** 0 applied, 1 completed, 2 cancelled by the user, 3 rejected */
-  status: number
-  reason: string
-  create_time: string
+  status: Generated<number>
+  reason: Generated<string>
+  create_time: Generated<string>
   examine_time: string | null
 }
 
@@ -127,7 +127,7 @@ export interface PayTokensTable {
   amount: number
   expires_at: string
   used_at: string | null
-  created_at: string
+  created_at: Generated<string>
 }
 
 export interface OrdersTables {

@@ -1,0 +1,225 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import { currentUser, localTime, requireUser, type User } from '../plugins/auth'
+import { AppError, ok, paged } from '../plugins/envelope'
+import { checkSmsCode } from '../services/sms'
+import { orderRules } from '../services/orderConfig'
+import { createOrder } from '../services/orderCreate'
+import { applyRefund, cancelRefund, cancelUnpaidOrder, expireUnpaidOrders, PAID, refusal, type Order } from '../services/orderState'
+import { detailRecord, listEntries } from '../services/orderView'
+import { feeRateAt, parseRules, refundAmounts } from '../services/refundRules'
+
+// The user's orders: create, list, detail, cancel, and the refund application.
+
+/** Most tickets one order may hold when the config record sets no lower limit. */
+export const MAX_TICKETS_PER_ORDER = 50
+const PHONE = /^1[3-9]\d{9}$/
+
+const IdLike = Type.Union([Type.Integer(), Type.String({ maxLength: 30 })])
+const CreateBody = Type.Object({
+  username: Type.Optional(Type.String({ maxLength: 100 })),
+  phone: Type.Optional(Type.String({ maxLength: 30 })),
+  pid: Type.Optional(IdLike),
+  datas_id: Type.Optional(IdLike),
+  area_id: Type.Optional(IdLike),
+  num: Type.Optional(IdLike),
+  is_joint: Type.Optional(IdLike),
+  pay_type: Type.Optional(IdLike),
+  is_grad: Type.Optional(IdLike),
+  grad_type: Type.Optional(IdLike),
+  contacts_ids: Type.Optional(Type.Union([Type.Array(IdLike, { maxItems: 100 }), Type.String({ maxLength: 1000 })])),
+  coupons_id: Type.Optional(Type.Union([IdLike, Type.Null()])),
+  remark: Type.Optional(Type.String({ maxLength: 200 })),
+})
+const OrderIdQuery = Type.Object({ order_id: Type.Optional(IdLike) })
+const RefundIdQuery = Type.Object({ id: Type.Optional(IdLike) })
+const ListQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 10 })),
+  is_grad: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  status: Type.Optional(Type.String({ maxLength: 5 })),
+})
+const RefundBody = Type.Object({
+  order_id: Type.Optional(IdLike),
+  type: Type.Optional(IdLike),
+  username: Type.Optional(Type.String({ maxLength: 100 })),
+  bank_card: Type.Optional(Type.String({ maxLength: 100 })),
+  account: Type.Optional(Type.String({ maxLength: 200 })),
+  phone: Type.Optional(Type.String({ maxLength: 30 })),
+  code: Type.Optional(Type.String({ maxLength: 20 })),
+})
+
+/** A whole number from a request field, or null when it is not one. */
+export function wholeNumber(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null
+  if (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) return Number(v.trim())
+  return null
+}
+
+function idOf(v: unknown, msg: string): number {
+  const n = wholeNumber(v)
+  if (n === null || n <= 0) throw new AppError(msg)
+  return n
+}
+
+function flag(v: unknown): number {
+  return wholeNumber(v) === 1 ? 1 : 0
+}
+
+function contactIds(v: Static<typeof CreateBody>['contacts_ids']): number[] {
+  const list = v === undefined ? [] : Array.isArray(v) ? v : v.split(',').filter((s) => s.trim() !== '')
+  return list.map((x) => idOf(x, '观演人不存在'))
+}
+
+/** The user's own order; another user's order is answered as if it did not exist. */
+async function ownOrder(app: FastifyInstance, user: User, rawId: unknown): Promise<Order> {
+  const id = idOf(rawId, '订单不存在')
+  const order = await app.db.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst()
+  if (!order) throw new AppError('订单不存在')
+  return order
+}
+
+function daysSince(time: string, now = Date.now()): number {
+  const t = new Date(time.replace(' ', 'T')).getTime()
+  return Number.isNaN(t) ? Infinity : Math.floor((now - t) / 86400_000)
+}
+
+function refundForm(body: Static<typeof RefundBody>) {
+  const username = (body.username ?? '').trim()
+  const card = body.bank_card ?? ''
+  const branch = (body.account ?? '').trim()
+  const phone = body.phone ?? ''
+  const code = body.code ?? ''
+  if (!username) throw new AppError('请输入姓名')
+  if (username.length < 2 || username.length > 20) throw new AppError('姓名长度在2到20个字符')
+  if (!card) throw new AppError('请输入账号')
+  if (!/^\d{16,19}$/.test(card)) throw new AppError('请输入正确的银行卡号（16-19位数字）')
+  if (!branch) throw new AppError('请输入银行开户行')
+  if (branch.length < 2 || branch.length > 50) throw new AppError('银行开户行长度在2到50个字符')
+  if (!phone) throw new AppError('请输入手机号')
+  if (!PHONE.test(phone)) throw new AppError('请输入正确的手机号')
+  if (!code) throw new AppError('请输入验证码')
+  if (!/^\d{6}$/.test(code)) throw new AppError('请输入6位数字验证码')
+  const type = body.type === undefined ? 3 : wholeNumber(body.type)
+  if (type !== 1 && type !== 2 && type !== 3) throw new AppError('退款方式不正确')
+  return { type, username, card, branch, phone, code }
+}
+
+export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const auth = { preHandler: requireUser(app.db) }
+  const minutes = app.settings.unpaidExpiryMinutes
+  const expireFor = (user: User) => expireUnpaidOrders(app.db, minutes, user.id)
+
+  // Unpaid orders past their deadline also expire when nobody reads them.
+  const timer = setInterval(() => {
+    void expireUnpaidOrders(app.db, minutes).catch((err) => app.log.error({ err }, 'expiring unpaid orders failed'))
+  }, 60_000)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+
+  app.post<{ Body: Static<typeof CreateBody> }>('/order/create', { ...auth, schema: { body: CreateBody } }, async (req) => {
+    const user = currentUser(req)
+    const b = req.body
+    const num = wholeNumber(b.num ?? 1)
+    if (num === null) throw new AppError('购票数量不正确')
+    if (num < 1) throw new AppError('购票数量至少为1张')
+    if (num > MAX_TICKETS_PER_ORDER) throw new AppError(`单次最多购买${MAX_TICKETS_PER_ORDER}张`)
+    const payType = wholeNumber(b.pay_type)
+    if (payType !== 4 && payType !== 5) throw new AppError('请选择支付方式')
+    const isGrad = flag(b.is_grad)
+    const gradType = wholeNumber(b.grad_type ?? 0) ?? -1
+    if (isGrad && gradType !== 0 && gradType !== 1 && gradType !== 2) throw new AppError('抢票类型不正确')
+    const phone = (b.phone ?? '').trim() || user.username
+    if (!PHONE.test(phone)) throw new AppError('请输入正确的手机号码')
+    const couponRaw = b.coupons_id
+    const couponId = couponRaw === undefined || couponRaw === null || couponRaw === '' ? null : idOf(couponRaw, '优惠券不可用')
+    const created = await createOrder(
+      app.db,
+      {
+        userId: user.id,
+        username: (b.username ?? '').trim() || user.nickname || user.username,
+        phone,
+        siteId: idOf(b.pid, '所选场次或票档不存在'),
+        sessionId: idOf(b.datas_id, '所选场次或票档不存在'),
+        areaId: idOf(b.area_id, '所选场次或票档不存在'),
+        num,
+        isJoint: flag(b.is_joint),
+        payType,
+        isGrad,
+        gradType: isGrad ? gradType : 0,
+        contactIds: contactIds(b.contacts_ids),
+        couponId,
+        remark: b.remark ?? '',
+      },
+      await orderRules(app.db),
+    )
+    return ok(created, '下单成功')
+  })
+
+  app.get<{ Querystring: Static<typeof ListQuery> }>('/order/order_list', { ...auth, schema: { querystring: ListQuery } }, async (req) => {
+    const user = currentUser(req)
+    await expireFor(user)
+    const page = req.query.page ?? 1
+    const limit = req.query.limit ?? 10
+    const status = req.query.status === undefined || req.query.status === '' ? null : (wholeNumber(req.query.status) ?? -1)
+    if (status !== null && (status < 0 || status > 4)) throw new AppError('订单状态不正确')
+    let q = app.db
+      .selectFrom('orders')
+      .where('user_id', '=', user.id)
+      .where('is_grad', '=', req.query.is_grad ?? 0)
+    if (status !== null) q = q.where('status', '=', status)
+    const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const rows = await q
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute()
+    return paged(await listEntries(app.db, rows), Number(total.n), page, limit)
+  })
+
+  app.get<{ Querystring: Static<typeof OrderIdQuery> }>('/order/order_detail', { ...auth, schema: { querystring: OrderIdQuery } }, async (req) => {
+    const user = currentUser(req)
+    await expireFor(user)
+    const order = await ownOrder(app, user, req.query.order_id)
+    return ok(await detailRecord(app.db, order))
+  })
+
+  app.get<{ Querystring: Static<typeof OrderIdQuery> }>('/order/cancel_order', { ...auth, schema: { querystring: OrderIdQuery } }, async (req) => {
+    const user = currentUser(req)
+    await expireFor(user)
+    const order = await ownOrder(app, user, req.query.order_id)
+    await cancelUnpaidOrder(app.db, order.id)
+    return ok(null, '订单已取消')
+  })
+
+  app.post<{ Body: Static<typeof RefundBody> }>('/order/refund_order', { ...auth, schema: { body: RefundBody } }, async (req) => {
+    const user = currentUser(req)
+    const order = await ownOrder(app, user, req.body.order_id)
+    if (order.status !== PAID) throw refusal(order.status, '申请退款')
+    const form = refundForm(req.body)
+    const { refundDay } = await orderRules(app.db)
+    if (!order.pay_time || daysSince(order.pay_time) > refundDay) throw new AppError(`订单已超过${refundDay}天退款期限，无法申请退款`)
+    // the code is checked last, so a refused application does not use it up
+    await checkSmsCode(app, form.phone, form.code)
+    const rate = feeRateAt(parseRules(order.refund_rules), localTime())
+    await applyRefund(app.db, order.id, {
+      type: form.type,
+      username: form.username,
+      card_number: form.card,
+      bank_branch: form.branch,
+      phone: form.phone,
+      fee_rate: rate,
+      ...refundAmounts(order.amount, rate),
+    })
+    return ok(null, '退款申请已提交')
+  })
+
+  app.get<{ Querystring: Static<typeof RefundIdQuery> }>('/order/cancel_refund_order', { ...auth, schema: { querystring: RefundIdQuery } }, async (req) => {
+    const user = currentUser(req)
+    const order = await ownOrder(app, user, req.query.id)
+    await cancelRefund(app.db, order.id)
+    return ok(null, '已取消退款')
+  })
+
+}

@@ -1,0 +1,32 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import { currentUser, requireUser } from '../plugins/auth'
+import { AppError, ok } from '../plugins/envelope'
+import { expireUnpaidOrders } from '../services/orderState'
+import { startPayment } from '../services/payment'
+
+// Starting the online payment of one of the user's unpaid orders.
+
+const PayBody = Type.Object({
+  order_no: Type.Optional(Type.String({ maxLength: 40 })),
+  pay_type: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 })])),
+})
+
+/** Where the cashier page is reached: the address this request came to. */
+function baseUrl(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`
+}
+
+export default async function payRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: Static<typeof PayBody> }>('/pay/payment', { preHandler: requireUser(app.db), schema: { body: PayBody } }, async (req) => {
+    const user = currentUser(req)
+    const orderNo = (req.body.order_no ?? '').trim()
+    if (!orderNo) throw new AppError('订单不存在')
+    if (String(req.body.pay_type ?? '') !== '4') throw new AppError('请选择支付方式')
+    await expireUnpaidOrders(app.db, app.settings.unpaidExpiryMinutes, user.id)
+    const order = await app.db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).where('user_id', '=', user.id).executeTakeFirst()
+    if (!order) throw new AppError('订单不存在')
+    const answer = await startPayment(app.db, order, app.settings.payMode, { baseUrl: baseUrl(req), expiryMinutes: app.settings.unpaidExpiryMinutes })
+    return ok(answer, 'paid' in answer ? '支付成功' : '请完成支付')
+  })
+}

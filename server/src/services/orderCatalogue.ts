@@ -1,0 +1,119 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+
+// What ordering reads from the catalogue: the chosen site, session and area, and the
+// show facts an order shows. Kept in one place so the order code depends on few columns.
+
+export interface PurchaseTarget {
+  showId: number
+  /** the show and the site are both listed */
+  listed: boolean
+  siteType: number
+  sessionStatus: number
+  isTicket: number
+  concertTime: string | null
+  price: number
+  grabPrice: number
+  fastGrabPrice: number
+}
+
+function money(v: unknown): number {
+  const n = typeof v === 'number' ? v : Number(v)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/** The area of the session of the site, or null when they do not belong together. */
+export async function purchaseTarget(db: Kysely<Database>, siteId: number, sessionId: number, areaId: number): Promise<PurchaseTarget | null> {
+  const row = await db
+    .selectFrom('areas')
+    .innerJoin('sessions', 'sessions.id', 'areas.session_id')
+    .innerJoin('sites', 'sites.id', 'sessions.site_id')
+    .innerJoin('shows', 'shows.id', 'sites.show_id')
+    .select([
+      'sites.show_id as show_id',
+      'sites.status as site_status',
+      'shows.status as show_status',
+      'sites.type as site_type',
+      'sessions.status as session_status',
+      'sessions.is_ticket as is_ticket',
+      'sessions.concert_time as concert_time',
+      'areas.price as price',
+      'areas.grab_price as grab_price',
+      'areas.fast_grab_price as fast_grab_price',
+    ])
+    .where('areas.id', '=', areaId)
+    .where('sessions.id', '=', sessionId)
+    .where('sites.id', '=', siteId)
+    .executeTakeFirst()
+  if (!row) return null
+  return {
+    showId: row.show_id,
+    listed: row.site_status === 1 && row.show_status === 1,
+    siteType: row.site_type,
+    sessionStatus: row.session_status,
+    isTicket: row.is_ticket,
+    concertTime: row.concert_time || null,
+    price: money(row.price),
+    grabPrice: money(row.grab_price),
+    fastGrabPrice: money(row.fast_grab_price),
+  }
+}
+
+/** Takes n tickets from the area's stock; false when fewer are left. */
+export async function takeStock(db: Kysely<Database>, areaId: number, n: number): Promise<boolean> {
+  const r = await db
+    .updateTable('areas')
+    .set((eb) => ({ stock: eb('stock', '-', n) }))
+    .where('id', '=', areaId)
+    .where('stock', '>=', n)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export interface OrderShowFacts {
+  site_id: number
+  site_title: string
+  cover: string
+  address: string
+  show_id: number
+  show_title: string
+  category_name: string
+  session_id: number
+  session_title: string
+  concert_time: string
+  session_address: string
+  area_id: number
+  area_name: string
+}
+
+/** Show, site, session and area facts for a set of orders, keyed by area id. */
+export async function showFacts(db: Kysely<Database>, areaIds: number[]): Promise<Map<number, OrderShowFacts>> {
+  const out = new Map<number, OrderShowFacts>()
+  if (areaIds.length === 0) return out
+  const rows = await db
+    .selectFrom('areas')
+    .innerJoin('sessions', 'sessions.id', 'areas.session_id')
+    .innerJoin('sites', 'sites.id', 'sessions.site_id')
+    .innerJoin('shows', 'shows.id', 'sites.show_id')
+    .leftJoin('categories', 'categories.id', 'shows.category_id')
+    .select([
+      'areas.id as area_id',
+      'areas.name as area_name',
+      'sessions.id as session_id',
+      'sessions.title as session_title',
+      'sessions.concert_time as concert_time',
+      'sessions.address as session_address',
+      'sites.id as site_id',
+      'sites.title as site_title',
+      'sites.cover as site_cover',
+      'shows.cover as show_cover',
+      'sites.address as address',
+      'shows.id as show_id',
+      'shows.title as show_title',
+      'categories.title as category_name',
+    ])
+    .where('areas.id', 'in', [...new Set(areaIds)])
+    .execute()
+  for (const { site_cover, show_cover, ...r } of rows) out.set(r.area_id, { ...r, cover: site_cover || show_cover, category_name: r.category_name ?? '' })
+  return out
+}

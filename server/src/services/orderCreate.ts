@@ -1,0 +1,137 @@
+import crypto from 'node:crypto'
+import type { DB } from '../db'
+import { localTime } from '../plugins/auth'
+import { AppError } from '../plugins/envelope'
+import { purchaseTarget, takeStock, type PurchaseTarget } from './orderCatalogue'
+import { refundRulesFor, round2 } from './refundRules'
+import type { OrderRules } from './orderConfig'
+
+export interface CreateOrderInput {
+  userId: number
+  username: string
+  phone: string
+  siteId: number
+  sessionId: number
+  areaId: number
+  num: number
+  isJoint: number
+  /** 4 online, 5 bank transfer */
+  payType: number
+  isGrad: number
+  gradType: number
+  contactIds: number[]
+  couponId: number | null
+  remark: string
+}
+
+/** The charge for one ticket: the face price, or the grab fee of the chosen level. */
+export function unitAmount(target: PurchaseTarget, isGrad: number, gradType: number): number {
+  if (!isGrad) return target.price
+  return gradType === 2 ? target.fastGrabPrice : gradType === 1 ? target.grabPrice : 0
+}
+
+/** "LM" + local date-time digits + six random digits. */
+function newOrderNo(): string {
+  return `LM${localTime().replace(/\D/g, '')}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+function checkKind(target: PurchaseTarget, input: CreateOrderInput): void {
+  if (!target.listed) throw new AppError('该演出已下架')
+  if (target.sessionStatus !== 1) throw new AppError('该场次暂未开放购票')
+  if (input.isGrad) {
+    if (input.gradType === 0) throw new AppError('常规抢票无需下单，请在开售后及时购票')
+    if (target.siteType === 1 && target.isTicket !== 1) throw new AppError('该场次不支持委托抢票')
+  } else if (target.siteType === 2) {
+    throw new AppError('该演出仅支持委托抢票')
+  }
+}
+
+/**
+ * Creates an unpaid order in one transaction: checks the session, area, viewers and coupon
+ * against the user's own records, takes the tickets from the area's stock, marks the coupon
+ * used and stores the order with a copy of its viewers. Any refusal leaves nothing changed.
+ */
+export async function createOrder(db: DB, input: CreateOrderInput, rules: OrderRules): Promise<{ order_id: number; order_no: string; amount: number }> {
+  if (rules.ticketsUpper !== null && input.num > rules.ticketsUpper) throw new AppError(`单次最多购买${rules.ticketsUpper}张`)
+  const ids = [...new Set(input.contactIds)]
+  if (ids.length === 0) throw new AppError('请添加观演人')
+  if (ids.length !== input.contactIds.length) throw new AppError('观演人不能重复')
+  if (rules.syncPerson && ids.length !== input.num) throw new AppError(`观影人数量必须与票数一致（当前：${ids.length}位，需要：${input.num}位）`)
+
+  return db.transaction().execute(async (trx) => {
+    const target = await purchaseTarget(trx, input.siteId, input.sessionId, input.areaId)
+    if (!target) throw new AppError('所选场次或票档不存在')
+    checkKind(target, input)
+
+    const viewers = await trx.selectFrom('contacts').select(['id', 'username', 'id_card']).where('user_id', '=', input.userId).where('id', 'in', ids).execute()
+    if (viewers.length !== ids.length) throw new AppError('观演人不存在')
+
+    const now = localTime()
+    let coupon: { id: number; amount: number } | null = null
+    if (input.couponId !== null) {
+      coupon =
+        (await trx
+          .selectFrom('user_coupons')
+          .select(['id', 'amount'])
+          .where('id', '=', input.couponId)
+          .where('user_id', '=', input.userId)
+          .where('order_id', 'is', null)
+          .where('end_time', '>=', now)
+          .executeTakeFirst()) ?? null
+      if (!coupon) throw new AppError('优惠券不可用')
+    }
+
+    const unit = unitAmount(target, input.isGrad, input.gradType)
+    const subtotal = round2(unit * input.num)
+    const couponAmount = coupon ? Math.min(coupon.amount, subtotal) : 0
+    const amount = round2(Math.max(0, subtotal - couponAmount))
+
+    // Grab orders are a request to obtain tickets elsewhere; only direct purchases take stock.
+    const holdsStock = input.isGrad === 0
+    if (holdsStock && !(await takeStock(trx, input.areaId, input.num))) throw new AppError('库存不足')
+
+    let orderNo = newOrderNo()
+    while (await trx.selectFrom('orders').select('id').where('order_no', '=', orderNo).executeTakeFirst()) orderNo = newOrderNo()
+    const order = await trx
+      .insertInto('orders')
+      .values({
+        order_no: orderNo,
+        user_id: input.userId,
+        is_grad: input.isGrad,
+        grad_type: input.isGrad ? input.gradType : 0,
+        pay_type: input.payType,
+        status: 0,
+        show_id: target.showId,
+        site_id: input.siteId,
+        session_id: input.sessionId,
+        area_id: input.areaId,
+        num: input.num,
+        price: target.price,
+        unit_amount: unit,
+        coupon_id: coupon?.id ?? null,
+        coupon_amount: couponAmount,
+        amount,
+        username: input.username,
+        phone: input.phone,
+        is_joint: input.isJoint,
+        remark: input.remark,
+        refund_rules: JSON.stringify(refundRulesFor(now, target.concertTime)),
+        stock_held: holdsStock ? 1 : 0,
+        create_time: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+
+    if (coupon) {
+      const used = await trx.updateTable('user_coupons').set({ order_id: order.id, used_at: now }).where('id', '=', coupon.id).where('order_id', 'is', null).executeTakeFirst()
+      if (Number(used.numUpdatedRows) !== 1) throw new AppError('优惠券不可用')
+    }
+    const byId = new Map(viewers.map((v) => [v.id, v]))
+    await trx
+      .insertInto('order_viewers')
+      .values(ids.map((id) => ({ order_id: order.id, contact_id: id, username: byId.get(id)!.username, id_card: byId.get(id)!.id_card })))
+      .execute()
+    return { order_id: order.id, order_no: orderNo, amount }
+  })
+}

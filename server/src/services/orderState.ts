@@ -1,0 +1,156 @@
+import type { Kysely, Selectable } from 'kysely'
+import type { DB } from '../db'
+import type { Database } from '../db/schema'
+import type { OrdersTable } from '../db/tables/orders'
+import { localTime } from '../plugins/auth'
+import { AppError } from '../plugins/envelope'
+
+// The order states and every allowed move between them:
+//   0 unpaid → 1 paid | 2 cancelled;  1 → 3 refunding;  3 → 1 (refund cancelled or rejected) | 4 refunded.
+// Each move is one transaction whose update is guarded by the state it leaves, so two
+// racing requests cannot both move an order, and tickets and coupons go back exactly once.
+
+export const UNPAID = 0
+export const PAID = 1
+export const CANCELLED = 2
+export const REFUNDING = 3
+export const REFUNDED = 4
+
+export type Order = Selectable<OrdersTable>
+type Tx = Kysely<Database>
+
+const STATE_WORDS: Record<number, string> = { 0: '未支付', 1: '已支付', 2: '已取消', 3: '退款中', 4: '已退款' }
+
+/** "订单已取消，无法支付" and the like: why an order in this state cannot do this. */
+export function refusal(status: number, action: string): AppError {
+  return new AppError(`订单${STATE_WORDS[status] ?? '状态异常'}，无法${action}`)
+}
+
+export async function findOrder(db: Tx, orderId: number): Promise<Order> {
+  const o = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+  if (!o) throw new AppError('订单不存在')
+  return o
+}
+
+/** Moves the order from one state to another; false when it was no longer in `from`. */
+async function move(db: Tx, orderId: number, from: number, to: number, extra: Partial<Order> = {}): Promise<boolean> {
+  const r = await db
+    .updateTable('orders')
+    .set({ ...extra, status: to, updated_at: localTime() })
+    .where('id', '=', orderId)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Gives the order's tickets back to its area (once) and frees its coupon. */
+async function release(db: Tx, order: Order): Promise<void> {
+  const held = await db.updateTable('orders').set({ stock_held: 0 }).where('id', '=', order.id).where('stock_held', '=', 1).executeTakeFirst()
+  if (Number(held.numUpdatedRows) === 1) {
+    await db
+      .updateTable('areas')
+      .set((eb) => ({ stock: eb('stock', '+', order.num) }))
+      .where('id', '=', order.area_id)
+      .execute()
+  }
+}
+
+async function freeCoupon(db: Tx, order: Order): Promise<void> {
+  if (order.coupon_id === null) return
+  await db.updateTable('user_coupons').set({ order_id: null, used_at: null }).where('id', '=', order.coupon_id).where('order_id', '=', order.id).execute()
+}
+
+/** Cancels an unpaid order: its tickets and its coupon go back. */
+export async function cancelUnpaidOrder(db: DB, orderId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await findOrder(trx, orderId)
+    if (order.status !== UNPAID || !(await move(trx, orderId, UNPAID, CANCELLED, { cancel_time: localTime() }))) throw refusal(order.status, '取消')
+    await release(trx, order)
+    await freeCoupon(trx, order)
+  })
+}
+
+/** Marks an unpaid order paid (cashier confirmation, instant mode, a bank transfer received). */
+export async function markOrderPaid(db: DB, orderId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => payWithin(trx, orderId))
+}
+
+/** The paying move, for callers that already run a transaction. */
+export async function payWithin(trx: Tx, orderId: number): Promise<Order> {
+  const order = await findOrder(trx, orderId)
+  const now = localTime()
+  if (order.status !== UNPAID || !(await move(trx, orderId, UNPAID, PAID, { pay_time: now }))) throw refusal(order.status, '支付')
+  return { ...order, status: PAID, pay_time: now }
+}
+
+/** Unpaid orders older than the payment deadline are cancelled; returns how many. */
+export async function expireUnpaidOrders(db: DB, minutes: number, userId?: number): Promise<number> {
+  const cutoff = localTime(new Date(Date.now() - minutes * 60_000))
+  let q = db.selectFrom('orders').select('id').where('status', '=', UNPAID).where('create_time', '<', cutoff)
+  if (userId !== undefined) q = q.where('user_id', '=', userId)
+  const due = await q.execute()
+  let n = 0
+  for (const { id } of due) {
+    await db.transaction().execute(async (trx) => {
+      const order = await findOrder(trx, id)
+      if (order.status !== UNPAID || !(await move(trx, id, UNPAID, CANCELLED, { cancel_time: localTime() }))) return
+      await release(trx, order)
+      await freeCoupon(trx, order)
+      n++
+    })
+  }
+  return n
+}
+
+export interface RefundApplication {
+  type: number
+  username: string
+  card_number: string
+  bank_branch: string
+  phone: string
+  fee_rate: number
+  fee_price: number
+  refund_price: number
+}
+
+/** A paid order goes to refunding with its application (a new one replaces an earlier, ended one). */
+export async function applyRefund(db: DB, orderId: number, app: RefundApplication): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await findOrder(trx, orderId)
+    if (order.status !== PAID || !(await move(trx, orderId, PAID, REFUNDING))) throw refusal(order.status, '申请退款')
+    const row = { ...app, status: 0, reason: '', create_time: localTime(), examine_time: null }
+    await trx
+      .insertInto('order_refunds')
+      .values({ order_id: orderId, ...row })
+      .onConflict((oc) => oc.column('order_id').doUpdateSet(row))
+      .execute()
+  })
+}
+
+/** The user withdraws the refund application: the order is paid again. */
+export async function cancelRefund(db: DB, orderId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await findOrder(trx, orderId)
+    if (order.status !== REFUNDING || !(await move(trx, orderId, REFUNDING, PAID))) throw new AppError('订单不在退款中，无法取消退款')
+    await trx.updateTable('order_refunds').set({ status: 2 }).where('order_id', '=', orderId).execute()
+  })
+}
+
+/** The platform has paid the refund: the order is refunded and its tickets go back on sale. */
+export async function completeRefund(db: DB, orderId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await findOrder(trx, orderId)
+    if (order.status !== REFUNDING || !(await move(trx, orderId, REFUNDING, REFUNDED))) throw new AppError('订单不在退款中')
+    await trx.updateTable('order_refunds').set({ status: 1, examine_time: localTime() }).where('order_id', '=', orderId).execute()
+    await release(trx, order)
+  })
+}
+
+/** The platform refuses the refund: the order is paid again, with the reason kept on the application. */
+export async function rejectRefund(db: DB, orderId: number, reason: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await findOrder(trx, orderId)
+    if (order.status !== REFUNDING || !(await move(trx, orderId, REFUNDING, PAID))) throw new AppError('订单不在退款中')
+    await trx.updateTable('order_refunds').set({ status: 3, reason, examine_time: localTime() }).where('order_id', '=', orderId).execute()
+  })
+}

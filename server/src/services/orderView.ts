@@ -1,0 +1,84 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { showFacts, type OrderShowFacts } from './orderCatalogue'
+import { maskIdCard } from './idCard'
+import { parseRules } from './refundRules'
+import type { Order } from './orderState'
+
+// The two shapes in which the app reads an order: the list entry and the full detail record.
+
+function showPart(f: OrderShowFacts | undefined) {
+  return {
+    datas: { id: f?.session_id ?? 0, title: f?.session_title ?? '', concert_time: f?.concert_time ?? '', address: f?.session_address || f?.address || '' },
+    performance: {
+      id: f?.site_id ?? 0,
+      title: f?.site_title ?? '',
+      cover: f?.cover ?? '',
+      address: f?.address ?? '',
+      show: { id: f?.show_id ?? 0, title: f?.show_title ?? '' },
+    },
+    area: { id: f?.area_id ?? 0, name: f?.area_name ?? '' },
+    category_name: f?.category_name ?? '',
+  }
+}
+
+function entry(o: Order, f: OrderShowFacts | undefined) {
+  return {
+    id: o.id,
+    order_no: o.order_no,
+    status: o.status,
+    is_grad: o.is_grad,
+    grad_type: o.grad_type,
+    pay_type: o.pay_type,
+    create_time: o.create_time,
+    pay_time: o.pay_time ?? '',
+    price: o.price,
+    unit_amount: o.unit_amount,
+    amount: o.amount,
+    num: o.num,
+    ...showPart(f),
+  }
+}
+
+export async function listEntries(db: Kysely<Database>, orders: Order[]) {
+  const facts = await showFacts(
+    db,
+    orders.map((o) => o.area_id),
+  )
+  return orders.map((o) => entry(o, facts.get(o.area_id)))
+}
+
+export async function detailRecord(db: Kysely<Database>, o: Order) {
+  const facts = await showFacts(db, [o.area_id])
+  const [refund, coupon, viewers] = await Promise.all([
+    db.selectFrom('order_refunds').selectAll().where('order_id', '=', o.id).executeTakeFirst(),
+    o.coupon_id === null ? undefined : db.selectFrom('user_coupons').select(['id', 'title']).where('id', '=', o.coupon_id).executeTakeFirst(),
+    db.selectFrom('order_viewers').select(['contact_id', 'username', 'id_card']).where('order_id', '=', o.id).orderBy('id').execute(),
+  ])
+  return {
+    ...entry(o, facts.get(o.area_id)),
+    phone: o.phone,
+    username: o.username,
+    order: { order_no: o.order_no, is_grad: o.is_grad, grad_type: o.grad_type, pay_type: o.pay_type, pay_time: o.pay_time ?? '', is_joint: o.is_joint, remark: o.remark },
+    coupons: o.coupon_id === null ? null : { id: o.coupon_id, title: coupon?.title ?? '', amount: o.coupon_amount },
+    refund: refund
+      ? {
+          type: refund.type,
+          username: refund.username,
+          // the refund record names the card number `account` and the branch `bank_card`
+          account: refund.card_number,
+          bank_card: refund.bank_branch,
+          phone: refund.phone,
+          fee_rate: refund.fee_rate,
+          fee_price: refund.fee_price,
+          refund_price: refund.refund_price,
+          status: refund.status,
+          reason: refund.reason,
+          create_time: refund.create_time,
+          examine_time: refund.examine_time ?? '',
+        }
+      : null,
+    refund_rules: parseRules(o.refund_rules),
+    contacts: viewers.map((v) => ({ id: v.contact_id, username: v.username, id_card: maskIdCard(v.id_card) })),
+  }
+}

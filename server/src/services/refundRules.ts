@@ -1,0 +1,62 @@
+import type { RefundRule } from '../db/tables/orders'
+import { localTime } from '../plugins/auth'
+
+// The refund fee schedule of an order, fixed when it is created: the nearer the
+// performance, the higher the fee. Times are local date-time texts.
+
+const DAY = 86400_000
+/** [days before the performance at which a period ends, fee in percent] from the earliest period on */
+const PERIODS: [number, number][] = [
+  [7, 5],
+  [1, 10],
+  [0, 20],
+]
+
+function readLocal(t: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/.exec(t)
+  if (!m) return null
+  const d = new Date(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!)
+  return Number.isNaN(d.getTime()) ? null : d
+}
+
+export function refundRulesFor(createTime: string, concertTime: string | null): RefundRule[] {
+  const created = readLocal(createTime)
+  const show = concertTime ? readLocal(concertTime) : null
+  if (!created || !show || show <= created) return [{ start_time: createTime, end_time: concertTime && show ? concertTime : createTime, fee_rate: PERIODS[PERIODS.length - 1]![1] }]
+  const rules: RefundRule[] = []
+  let start = created
+  for (const [daysBefore, rate] of PERIODS) {
+    const end = new Date(show.getTime() - daysBefore * DAY)
+    if (end <= start) continue
+    rules.push({ start_time: localTime(start), end_time: localTime(end), fee_rate: rate })
+    start = end
+  }
+  return rules
+}
+
+/** The fee rate in force at `now`; after the last period its rate stays in force. */
+export function feeRateAt(rules: RefundRule[], now: string): number {
+  if (rules.length === 0) return 0
+  const hit = rules.find((r) => r.start_time <= now && now < r.end_time)
+  if (hit) return hit.fee_rate
+  return now < rules[0]!.start_time ? rules[0]!.fee_rate : rules[rules.length - 1]!.fee_rate
+}
+
+export function round2(n: number): number {
+  return Math.round((n + Number.EPSILON) * 100) / 100
+}
+
+/** Fee and amount refunded for an order amount under a fee rate in percent. */
+export function refundAmounts(amount: number, feeRate: number): { fee_price: number; refund_price: number } {
+  const fee = round2((amount * feeRate) / 100)
+  return { fee_price: fee, refund_price: round2(Math.max(0, amount - fee)) }
+}
+
+export function parseRules(text: string): RefundRule[] {
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) ? (v as RefundRule[]) : []
+  } catch {
+    return []
+  }
+}
