@@ -52,6 +52,8 @@ describe('merchant settle-in', () => {
   it('refuses a second application while one is under review, and after approval', async () => {
     await create(await form())
     expect(await create(await form({ title: '另一家' }))).toMatchObject({ code: 1, msg: '您的入驻申请正在审核中，请耐心等待' })
+    // the state is the answer even when the form would fail its checks
+    expect(await create({})).toMatchObject({ code: 1, msg: '您的入驻申请正在审核中，请耐心等待' })
     const id = (await detail()).data.id
     await runAdmin(app.db, ['merchant-approve', String(id)])
     expect(await create(await form())).toMatchObject({ code: 1, msg: '您的入驻申请已通过，无需重复提交' })
@@ -69,6 +71,17 @@ describe('merchant settle-in', () => {
     const again = { ...rejected, title: '星光演出（深圳）有限公司', certificate: await uploadedPicture(app) }
     expect(await create({ ...again, status: 1 })).toMatchObject({ code: 200 })
     expect((await detail()).data).toMatchObject({ id: first.id, status: 0, reason: '', title: '星光演出（深圳）有限公司', certificate: again.certificate })
+  })
+
+  it('takes back the pictures of a rejected application even when they were uploaded under another host name', async () => {
+    const picture = (await uploadedPicture(app)).replace('localhost:80', 'lumora.example.com')
+    await app.db
+      .insertInto('business_entries')
+      .values({ user_id: me.id, title: '星光演出', username: '张三', business_category_id: categoryId, certificate: picture, status: 2, reason: '资料不全', create_time: '2025-01-01 10:00:00', update_time: '2025-01-01 10:00:00' })
+      .execute()
+    const rejected = (await detail()).data
+    expect(await create(rejected)).toMatchObject({ code: 200 })
+    expect((await detail()).data).toMatchObject({ status: 0, certificate: picture })
   })
 
   it("keeps one user's application away from another", async () => {

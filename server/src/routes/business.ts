@@ -56,7 +56,7 @@ const PICTURE_EXT = /\.(png|jpe?g|gif|webp)$/i
  * "/uploads/<name>", or the full address of this same host that the upload answered with.
  * Local picker addresses (blob:, file:, ...) mean that an upload has not finished.
  */
-export async function checkCertificate(address: string, dataDir: string, ownHost: string): Promise<void> {
+export async function checkCertificate(address: string, dataDir: string, ownHost: string, known: ReadonlySet<string> = new Set()): Promise<void> {
   let pathname: string
   if (address.startsWith('/') && !address.startsWith('//')) {
     pathname = address.split(/[?#]/)[0] ?? ''
@@ -67,7 +67,9 @@ export async function checkCertificate(address: string, dataDir: string, ownHost
     } catch {
       throw new AppError('图片地址无效，请重新上传')
     }
-    if (!ownHost || url.host !== sameHost(url.protocol, ownHost)) throw new AppError('图片地址无效，请重新上传')
+    // an address this user's application already holds was ours when it was accepted
+    const ours = known.has(address) || (ownHost !== '' && url.host === sameHost(url.protocol, ownHost))
+    if (!ours) throw new AppError('图片地址无效，请重新上传')
     pathname = url.pathname
   } else {
     throw new AppError('图片尚未上传完成，请稍候再提交')
@@ -87,7 +89,7 @@ export interface EntryInput {
 }
 
 /** Checks the fields in the order the form shows them and gives the values to store. */
-export async function checkEntry(db: DB, body: CreateRequest, dataDir: string, ownHost: string): Promise<EntryInput> {
+export async function checkEntry(db: DB, body: CreateRequest, dataDir: string, ownHost: string, known: ReadonlySet<string> = new Set()): Promise<EntryInput> {
   const title = (body.title ?? '').trim()
   if (!title) throw new AppError('请输入商户名称')
   if (title.length > 50) throw new AppError('商户名称不能超过50个字符')
@@ -107,8 +109,14 @@ export async function checkEntry(db: DB, body: CreateRequest, dataDir: string, o
     .filter(Boolean)
   if (pictures.length === 0) throw new AppError('请上传营业执照及行业资质证明')
   if (pictures.length > MAX_CERTIFICATES) throw new AppError(`图片最多可上传${MAX_CERTIFICATES}张`)
-  for (const p of pictures) await checkCertificate(p, dataDir, ownHost)
+  for (const p of pictures) await checkCertificate(p, dataDir, ownHost, known)
   return { title, username, business_category_id: category.id, certificate: pictures.join(',') }
+}
+
+/** A user may submit only without an application or after a rejection. */
+function refuseUnlessOpen(existing: EntryRow | undefined): void {
+  if (existing?.status === ENTRY_REVIEWING) throw new AppError('您的入驻申请正在审核中，请耐心等待')
+  if (existing?.status === ENTRY_APPROVED) throw new AppError('您的入驻申请已通过，无需重复提交')
 }
 
 /**
@@ -119,8 +127,7 @@ export async function submitEntry(db: DB, userId: number, input: EntryInput): Pr
   const now = localTime()
   return db.transaction().execute(async (trx) => {
     const existing = await trx.selectFrom('business_entries').selectAll().where('user_id', '=', userId).executeTakeFirst()
-    if (existing?.status === ENTRY_REVIEWING) throw new AppError('您的入驻申请正在审核中，请耐心等待')
-    if (existing?.status === ENTRY_APPROVED) throw new AppError('您的入驻申请已通过，无需重复提交')
+    refuseUnlessOpen(existing)
     if (existing) {
       return trx
         .updateTable('business_entries')
@@ -158,7 +165,11 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
 
   app.post<{ Body: CreateRequest }>('/business/entry_create', { schema: { body: CreateBody }, preHandler: requireUser(app.db) }, async (req) => {
     const user = currentUser(req)
-    const input = await checkEntry(app.db, req.body ?? {}, app.settings.dataDir, req.host)
+    const existing = await app.db.selectFrom('business_entries').selectAll().where('user_id', '=', user.id).executeTakeFirst()
+    // say so before judging the fields: nothing the form holds could be accepted now
+    refuseUnlessOpen(existing)
+    const known = new Set(existing?.certificate ? existing.certificate.split(',') : [])
+    const input = await checkEntry(app.db, req.body ?? {}, app.settings.dataDir, req.host, known)
     try {
       const entry = await submitEntry(app.db, user.id, input)
       return ok(entryView(entry), '提交成功')
