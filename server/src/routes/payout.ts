@@ -145,11 +145,13 @@ export default async function payoutRoutes(app: FastifyInstance): Promise<void> 
     const changes = kinds.filter((k) => !removals.includes(k))
 
     if (changes.length === 0) {
-      // Removing needs no code (the app sends none), but the last account always stays.
-      const current = parseDetail(user.detail)
-      const left = boundKinds(current).filter((k) => !removals.includes(k))
-      if (boundKinds(current).length > 0 && left.length === 0) throw new AppError('至少需要保留一个支付方式')
-      await saveDetail(app.db, user.id, (d) => Object.assign(d, ...removals.map(emptied)))
+      // Removing needs no code (the app sends none), but the last account always stays;
+      // judged inside the write so two removals at once cannot empty the list.
+      await saveDetail(app.db, user.id, (d) => {
+        const bound = boundKinds(d)
+        if (bound.length > 0 && bound.every((k) => removals.includes(k))) throw new AppError('至少需要保留一个支付方式')
+        return Object.assign(d, ...removals.map(emptied))
+      })
       return ok(null, '删除成功')
     }
     if (removals.length > 0) throw new AppError('请一次只修改一种支付方式')
