@@ -37,7 +37,7 @@ async function avatarToStore(raw: string, origin: string, dataDir: string): Prom
     throw new AppError('头像地址无效，请重新上传头像')
   }
   const m = /^\/uploads\/([^/]+)$/.exec(url.pathname)
-  if (m?.[1] && url.origin === origin && (await uploadExists(dataDir, m[1]))) return `/uploads/${m[1]}`
+  if (m?.[1] && url.origin === new URL(origin).origin && (await uploadExists(dataDir, m[1]))) return `/uploads/${m[1]}`
   if (!m && /\/user\.png$/.test(url.pathname)) return ''
   throw new AppError('头像地址无效，请重新上传头像')
 }

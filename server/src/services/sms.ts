@@ -21,20 +21,21 @@ export function devSender(quiet: boolean): SmsSender {
   }
 }
 
-const senders = new WeakMap<FastifyInstance, SmsSender>()
+// Keyed by the settings object, which every encapsulated child of one app shares.
+const senders = new WeakMap<object, SmsSender>()
 
 export function smsSender(app: FastifyInstance): SmsSender {
-  let s = senders.get(app)
+  let s = senders.get(app.settings)
   if (!s) {
     s = devSender(app.settings.logLevel === 'silent')
-    senders.set(app, s)
+    senders.set(app.settings, s)
   }
   return s
 }
 
-/** Replaces the sender of one app instance (a gateway, or a test that reads the codes). */
+/** Replaces the sender of one app (a gateway, or a test that reads the codes). */
 export function setSmsSender(app: FastifyInstance, sender: SmsSender): void {
-  senders.set(app, sender)
+  senders.set(app.settings, sender)
 }
 
 function hashCode(code: string, salt = crypto.randomBytes(16).toString('hex')): string {
