@@ -39,7 +39,8 @@ function medianCut(hist, colors) {
     let total = 0
     for (const e of box) total += e[4]
     let acc = 0
-    let cut = 1
+    // A heavy colour at the end still leaves it a box of its own.
+    let cut = box.length - 1
     for (let i = 0; i < box.length - 1; i++) {
       acc += box[i][4]
       if (acc >= total / 2) {
@@ -50,14 +51,43 @@ function medianCut(hist, colors) {
     boxes = [...boxes.slice(0, best), box.slice(0, cut), box.slice(cut), ...boxes.slice(best + 1)]
   }
   return boxes.map((box) => {
-    const s = [0, 0, 0, 0]
+    // A colour that fills most of its box (a flat page background) is kept exactly,
+    // so it matches the same colour drawn by the page around the picture.
     let n = 0
+    let top = box[0]
+    for (const e of box) {
+      n += e[4]
+      if (e[4] > top[4]) top = e
+    }
+    if (top[4] * 2 > n) return top.slice(0, 4)
+    const s = [0, 0, 0, 0]
+    n = 0
     for (const e of box) {
       for (let c = 0; c < 4; c++) s[c] += e[c] * e[4]
       n += e[4]
     }
     return s.map((v) => Math.round(v / n))
   })
+}
+
+// A few rounds of k-means over the colour histogram smooth out median-cut's box edges.
+// Entries that stand for one exact colour (flat backgrounds) stay where they are.
+function refine(hist, palette, rounds = 4) {
+  let pal = palette
+  for (let k = 0; k < rounds; k++) {
+    const sums = pal.map(() => [0, 0, 0, 0, 0])
+    const exact = new Set()
+    for (const e of hist) {
+      const i = nearest(pal, e[0], e[1], e[2], e[3])
+      const s = sums[i]
+      for (let c = 0; c < 4; c++) s[c] += e[c] * e[4]
+      s[4] += e[4]
+      const p = pal[i]
+      if (p[0] === e[0] && p[1] === e[1] && p[2] === e[2] && p[3] === e[3] && e[4] * 2 > s[4]) exact.add(i)
+    }
+    pal = pal.map((p, i) => (sums[i][4] === 0 || exact.has(i) ? p : sums[i].slice(0, 4).map((v) => Math.round(v / sums[i][4]))))
+  }
+  return pal
 }
 
 function nearest(palette, r, g, b, a) {
@@ -93,7 +123,7 @@ export function encodePalettePng(rgba, width, height, { colors = 256, dither = 0
     counts.set(key, (counts.get(key) ?? 0) + 1)
   }
   const hist = [...counts].map(([k, n]) => [k >>> 24, (k >>> 16) & 255, (k >>> 8) & 255, k & 255, n])
-  const palette = medianCut(hist, colors)
+  const palette = refine(hist, medianCut(hist, colors))
   // Transparent-ish entries first so the tRNS chunk can stop at the last one.
   palette.sort((x, y) => x[3] - y[3])
 

@@ -191,7 +191,7 @@ export function artPictures() {
   const list = []
   posters.forEach((p, i) => list.push({ kind: 'photo', out: `posters/poster${i + 1}.jpg`, w: 600, h: 800, svg: poster(p, i) }))
   banners.forEach((b, i) => list.push({ kind: 'photo', out: `banners/banner${i + 1}.jpg`, w: 750, h: 300, svg: banner(b, i) }))
-  list.push({ kind: 'splash', out: 'kp.png', w: 750, h: 1334, svg: splash(), colors: 256, dither: 6 })
+  list.push({ kind: 'splash', out: 'kp.png', w: 750, h: 1334, svg: splash(), colors: 96, dither: 6 })
   list.push({ kind: 'panel', out: 'bg2.png', w: 750, h: 1334, svg: backdrop(), dither: 5 })
   list.push({ kind: 'panel', out: 'default.png', w: 300, h: 400, svg: placeholder(), dither: 3 })
   list.push({ kind: 'panel', out: 'yhq/2.png', w: 600, h: 800, svg: couponCard(), dither: 5 })
