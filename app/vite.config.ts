@@ -21,7 +21,8 @@ export default defineConfig({
     port: 5173,
     proxy: { '/api': apiTarget, '/uploads': apiTarget, '/cashier': apiTarget },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // the manifest lets npm run bench find each route's chunk
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
