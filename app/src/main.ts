@@ -1,4 +1,23 @@
+// Start-up: the app with its store, the request client as $request, page-layout for every
+// screen, and the browser platform with the screen table.
 import { createApp } from 'vue'
+import { createPinia } from 'pinia'
 import App from './App.vue'
+import PageLayout from './components/page-layout.vue'
+import request from './utils/request'
+import { installWebPlatform } from '@/platform/web'
+import { pages, tabBar } from './pages'
 
-createApp(App).mount('#app')
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $request: typeof request
+  }
+}
+
+installWebPlatform({ pages, tabBar })
+
+const app = createApp(App)
+app.use(createPinia())
+app.config.globalProperties.$request = request
+app.component('page-layout', PageLayout)
+app.mount('#app')
