@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import type SQLite from 'better-sqlite3'
-import { type Settings } from './settings'
+import { repoRoot, type Settings } from './settings'
 import { prepareDatabase, type DB } from './db'
 import { registerErrorHandling } from './plugins/errors'
 import { routes } from './routes'
@@ -48,6 +48,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const uploads = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploads, { recursive: true })
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+  // pictures of the demo catalogue (categories, posters, banners, seat maps)
+  await app.register(fastifyStatic, { root: path.join(repoRoot, 'server', 'public'), prefix: '/static/', decorateReply: false, index: false })
   if (fs.existsSync(settings.appDist)) {
     await app.register(fastifyStatic, {
       root: settings.appDist,

@@ -11,6 +11,14 @@ const FIELD_NAMES: Record<string, string> = {
   page: '页码',
   limit: '每页数量',
   id: 'ID',
+  type: '类型',
+  category_id: '分类',
+  order_by: '排序',
+  field: '排序字段',
+  sort: '排序方向',
+  concert_time_start: '开始日期',
+  concert_time_end: '结束日期',
+  city: '城市',
 }
 
 function fieldOf(err: FastifyError): string {

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import contacts from './contacts'
 import coupons from './coupons'
+import catalogue from './catalogue'
+import articles from './articles'
 import orders from './orders'
 import pay from './pay'
 import cashier from './cashier'
@@ -13,4 +15,4 @@ import help from './help'
 import upload from './upload'
 
 // Every route file of the API, registered under /api by buildApp.
-export const routes: FastifyPluginAsync[] = [config, auth, user, help, upload, contacts, coupons, orders, pay, cashier, business, payout]
+export const routes: FastifyPluginAsync[] = [catalogue, articles, config, auth, user, help, upload, contacts, coupons, orders, pay, cashier, business, payout]

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import { AppError, ok, paged } from '../plugins/envelope'
+
+// The home tab's banners and news: the ticker lists articles, the news screen shows one.
+
+const PageQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000, default: 1 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 10 })),
+})
+const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) })
+const AnyBody = Type.Union([Type.Object({}), Type.Null()])
+
+export default async function articleRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/banner/list', { schema: { body: AnyBody } }, async () => {
+    const rows = await app.db.selectFrom('banners').select(['id', 'title', 'image', 'link']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
+    return ok(rows)
+  })
+
+  app.get<{ Querystring: Static<typeof PageQuery> }>('/article/list', { schema: { querystring: PageQuery } }, async (req) => {
+    const page = req.query.page ?? 1
+    const limit = req.query.limit ?? 10
+    const base = app.db.selectFrom('articles').where('status', '=', 1)
+    const [rows, count] = await Promise.all([
+      base
+        .select(['id', 'title', 'content', 'status', 'createtime'])
+        .orderBy('sort')
+        .orderBy('createtime', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset((page - 1) * limit)
+        .execute(),
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ])
+    return paged(rows, Number(count.n), page, limit)
+  })
+
+  app.get<{ Querystring: Static<typeof IdQuery> }>('/article/detail', { schema: { querystring: IdQuery } }, async (req) => {
+    const row = await app.db
+      .selectFrom('articles')
+      .select(['id', 'title', 'content', 'status', 'createtime', 'updatetime'])
+      .where('id', '=', req.query.id)
+      .where('status', '=', 1)
+      .executeTakeFirst()
+    if (!row) throw new AppError('文章不存在或已下架')
+    return ok(row)
+  })
+}

@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import type { DB } from '../db'
+import { localTime } from '../plugins/auth'
+import { AppError, ok, paged } from '../plugins/envelope'
+import { loadShow, sessionsOf } from './catalogueDetail'
+import { listShows, MAX_LIMIT, ShowQuery } from './catalogueShowQuery'
+
+// Categories and shows: the lists of the home and category tabs, the show detail and
+// the home tab's recommended show. Nothing here needs a login.
+
+const PageQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000, default: 1 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_LIMIT, default: 10 })),
+})
+const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) })
+// the app may post an empty body; treat it as the first page
+const ShowQueryBody = Type.Union([ShowQuery, Type.Null()])
+
+async function recommended(db: DB) {
+  const now = localTime()
+  const pick = (onlyFlagged: boolean) =>
+    db
+      .selectFrom('sites')
+      .innerJoin('shows', 'shows.id', 'sites.show_id')
+      .select(['shows.id as show_id', 'shows.title', 'shows.cover as show_cover', 'sites.id as site_id', 'sites.cover as site_cover'])
+      .where('shows.status', '=', 1)
+      .where('sites.status', '=', 1)
+      .where('sites.end_time', '>=', now)
+      .$if(onlyFlagged, (qb) => qb.where('shows.is_recommend', '=', 1))
+      .orderBy('shows.heat', 'desc')
+      .orderBy('sites.sort')
+      .orderBy('sites.id')
+      .limit(1)
+      .executeTakeFirst()
+  const row = (await pick(true)) ?? (await pick(false))
+  if (!row) return null
+  const sessions = await sessionsOf(db, [row.site_id])
+  return { id: row.show_id, title: row.title, cover: row.site_cover || row.show_cover, site_id: row.site_id, datas: sessions.get(row.site_id) ?? [] }
+}
+
+export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: Static<typeof PageQuery> }>('/category/list', { schema: { querystring: PageQuery } }, async (req) => {
+    const page = req.query.page ?? 1
+    const limit = req.query.limit ?? 10
+    const base = app.db.selectFrom('categories').where('status', '=', 1)
+    const [rows, count] = await Promise.all([
+      base
+        .select(['id', 'title', 'icon', 'status', 'sort'])
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(limit)
+        .offset((page - 1) * limit)
+        .execute(),
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ])
+    return paged(rows, Number(count.n), page, limit)
+  })
+
+  app.post<{ Body: Static<typeof ShowQueryBody> }>('/performance/hot_list', { schema: { body: ShowQueryBody } }, async (req) => {
+    const r = await listShows(app.db, req.body ?? {}, { defaultType: 1 })
+    return paged(r.items, r.total, r.page, r.limit)
+  })
+
+  app.post<{ Body: Static<typeof ShowQueryBody> }>('/performance/list', { schema: { body: ShowQueryBody } }, async (req) => {
+    const r = await listShows(app.db, req.body ?? {}, { defaultType: null })
+    return paged(r.items, r.total, r.page, r.limit)
+  })
+
+  app.get<{ Querystring: Static<typeof IdQuery> }>('/performance/detail', { schema: { querystring: IdQuery } }, async (req) => {
+    const show = await loadShow(app.db, req.query.id)
+    if (!show) throw new AppError('演出不存在或已下架')
+    return ok(show)
+  })
+
+  app.get('/performance/recommend', async () => {
+    const rec = await recommended(app.db)
+    return rec ? ok(rec) : ok(null, '暂无推荐演出')
+  })
+}

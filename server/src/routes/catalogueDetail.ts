@@ -1,0 +1,127 @@
+import type { DB } from '../db'
+
+// The show record of the detail screen: the show, its listed sites in display order,
+// each with its sessions and each session with its ticket areas.
+
+export interface AreaRecord {
+  id: number
+  name: string
+  price: number
+  grab_price: number
+  fast_grab_price: number
+  stock: number
+}
+
+export interface SessionRecord {
+  id: number
+  site_id: number
+  title: string
+  concert_time: string
+  address: string
+  status: number
+  is_ticket: number
+  seat_image: string
+  area: AreaRecord[]
+}
+
+export interface SiteRecord {
+  id: number
+  show_id: number
+  title: string
+  city: string
+  cover: string
+  tags: string
+  server_tags: string
+  type: number
+  address: string
+  full_address: string
+  lat: number | null
+  lng: number | null
+  start_time: string
+  end_time: string
+  price: number
+  refund_rules: string
+  service_note: string
+  content: string
+  notice: string
+  datas: SessionRecord[]
+}
+
+export interface ShowRecord {
+  id: number
+  title: string
+  artist: string
+  cover: string
+  category_id: number | null
+  category_name: string
+  heat: number
+  site: SiteRecord[]
+}
+
+/** Sessions of the given sites with their areas, grouped by site id, in display order. */
+export async function sessionsOf(db: DB, siteIds: number[]): Promise<Map<number, SessionRecord[]>> {
+  const out = new Map<number, SessionRecord[]>()
+  if (siteIds.length === 0) return out
+  const sessions = await db
+    .selectFrom('sessions')
+    .select(['id', 'site_id', 'title', 'concert_time', 'address', 'status', 'is_ticket', 'seat_image'])
+    .where('site_id', 'in', siteIds)
+    .orderBy('site_id')
+    .orderBy('sort')
+    .orderBy('concert_time')
+    .orderBy('id')
+    .execute()
+  const areas = sessions.length
+    ? await db
+        .selectFrom('areas')
+        .select(['id', 'session_id', 'name', 'price', 'grab_price', 'fast_grab_price', 'stock'])
+        .where(
+          'session_id',
+          'in',
+          sessions.map((s) => s.id),
+        )
+        .orderBy('session_id')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    : []
+  const bySession = new Map<number, AreaRecord[]>()
+  for (const { session_id, ...a } of areas) {
+    const list = bySession.get(session_id) ?? []
+    list.push(a)
+    bySession.set(session_id, list)
+  }
+  for (const s of sessions) {
+    const list = out.get(s.site_id) ?? []
+    list.push({ ...s, area: bySession.get(s.id) ?? [] })
+    out.set(s.site_id, list)
+  }
+  return out
+}
+
+/** The listed show with the given id, or null. */
+export async function loadShow(db: DB, showId: number): Promise<ShowRecord | null> {
+  const show = await db
+    .selectFrom('shows')
+    .leftJoin('categories', 'categories.id', 'shows.category_id')
+    .select(['shows.id', 'shows.title', 'shows.artist', 'shows.cover', 'shows.category_id', 'shows.heat', 'categories.title as category_name'])
+    .where('shows.id', '=', showId)
+    .where('shows.status', '=', 1)
+    .executeTakeFirst()
+  if (!show) return null
+  const sites = await db.selectFrom('sites').selectAll().where('show_id', '=', showId).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
+  const sessions = await sessionsOf(
+    db,
+    sites.map((s) => s.id),
+  )
+  return {
+    ...show,
+    category_name: show.category_name ?? '',
+    site: sites.map(({ status: _status, sort: _sort, price, cover, ...s }) => ({
+      ...s,
+      cover: cover || show.cover,
+      price: price ?? 0,
+      datas: sessions.get(s.id) ?? [],
+    })),
+  }
+}

@@ -1,0 +1,189 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import type { DB } from '../db'
+import type { Database } from '../db/schema'
+import { AppError } from '../plugins/envelope'
+
+// The show list: one entry per listed site of a listed show, filtered, sorted and paged.
+
+export const MAX_LIMIT = 100
+const MAX_PAGE = 100_000
+const SEARCH_MAX = 50
+
+/** an integer that may also arrive as null ("no filter") */
+function optionalId(maximum = 2_147_483_647) {
+  return Type.Optional(Type.Union([Type.Null(), Type.Integer({ minimum: 1, maximum })]))
+}
+
+const Day = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' })
+
+export const SortField = Type.Union([Type.Literal('heat'), Type.Literal('price'), Type.Literal('concert_time')])
+
+export const ShowQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_LIMIT })),
+  type: Type.Optional(Type.Union([Type.Null(), Type.Literal(1), Type.Literal(2)])),
+  category_id: optionalId(),
+  // long text is cut to the search length rather than refused
+  title: Type.Optional(Type.Union([Type.Null(), Type.String()])),
+  order_by: Type.Optional(
+    Type.Union([
+      Type.Null(),
+      Type.Array(
+        Type.Object({
+          field: SortField,
+          sort: Type.Optional(Type.Union([Type.Literal('desc'), Type.Literal('asc'), Type.Literal(''), Type.Null()])),
+        }),
+        { maxItems: 3 },
+      ),
+    ]),
+  ),
+  concert_time_start: Type.Optional(Type.Union([Type.Null(), Day])),
+  concert_time_end: Type.Optional(Type.Union([Type.Null(), Day])),
+  city: optionalId(),
+})
+export type ShowQuery = Static<typeof ShowQuery>
+
+/** One show at one site, as every show card reads it. */
+export interface ShowListItem {
+  id: number
+  show_id: number
+  show_title: string
+  site_title: string
+  cover: string
+  category_id: number | null
+  category_name: string
+  artist: string
+  city: string
+  start_time: string
+  end_time: string
+  address: string
+  price: number
+  heat: number
+}
+
+export interface ListOptions {
+  /** what an absent `type` means: the hot list lists hot shows unless asked otherwise */
+  defaultType: 1 | 2 | null
+}
+
+/** Text for LIKE with the user's own % _ and \ taken literally. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+function readDay(text: string | null | undefined, label: string): string | null {
+  if (!text) return null
+  const [y, m, d] = text.split('-').map(Number) as [number, number, number]
+  const date = new Date(y, m - 1, d)
+  if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) throw new AppError(`${label}格式不正确`)
+  return text
+}
+
+type Eb = ExpressionBuilder<Database, 'sites' | 'shows'>
+
+function like(column: 'shows.title' | 'shows.artist' | 'sites.title' | 'sites.address', pattern: string): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`
+}
+
+/** The where clause of a query; null when it can match nothing (an unknown city). */
+async function filters(db: DB, q: ShowQuery, opts: ListOptions): Promise<((eb: Eb) => Expression<SqlBool>) | null> {
+  const type = q.type ?? opts.defaultType
+  const categoryId = q.category_id ?? null
+  const search = (q.title ?? '').trim().slice(0, SEARCH_MAX)
+  const from = readDay(q.concert_time_start, '开始日期')
+  const to = readDay(q.concert_time_end, '结束日期')
+  if (from && to && from > to) throw new AppError('开始日期不能晚于结束日期')
+  let city: string | null = null
+  if (q.city) {
+    const row = await db.selectFrom('cities').select('name').where('id', '=', q.city).executeTakeFirst()
+    if (!row) return null
+    city = row.name
+  }
+  const lo = from ? `${from} 00:00:00` : null
+  const hi = to ? `${to} 23:59:59` : null
+
+  return (eb: Eb) => {
+    const parts: Expression<SqlBool>[] = [eb('shows.status', '=', 1), eb('sites.status', '=', 1)]
+    if (type === 1) parts.push(eb('shows.is_hot', '=', 1))
+    if (categoryId !== null) parts.push(eb('shows.category_id', '=', categoryId))
+    if (city !== null) parts.push(eb('sites.city', '=', city))
+    if (search) {
+      const p = likePattern(search)
+      parts.push(eb.or([like('shows.title', p), like('shows.artist', p), like('sites.title', p), like('sites.address', p)]))
+    }
+    if (lo || hi) {
+      // the site's run must overlap the range (cheap, indexed), and one of its sessions fall in it
+      if (lo) parts.push(eb('sites.end_time', '>=', lo))
+      if (hi) parts.push(eb('sites.start_time', '<=', hi))
+      parts.push(
+        eb.exists(
+          eb
+            .selectFrom('sessions')
+            .select(sql`1`.as('one'))
+            .whereRef('sessions.site_id', '=', 'sites.id')
+            .where('sessions.concert_time', '>=', lo ?? '')
+            .where('sessions.concert_time', '<=', hi ?? '9999'),
+        ),
+      )
+    }
+    return eb.and(parts)
+  }
+}
+
+const SORT_COLUMN = { heat: 'shows.heat', price: 'sites.price', concert_time: 'sites.start_time' } as const
+
+/** A page of the show list and the number of entries over all pages. */
+export async function listShows(db: DB, q: ShowQuery, opts: ListOptions): Promise<{ items: ShowListItem[]; total: number; page: number; limit: number }> {
+  const page = q.page ?? 1
+  const limit = q.limit ?? 10
+  const where = await filters(db, q, opts)
+  if (!where) return { items: [], total: 0, page, limit }
+
+  const base = db.selectFrom('sites').innerJoin('shows', 'shows.id', 'sites.show_id').where(where)
+
+  let rows = base
+    .leftJoin('categories', 'categories.id', 'shows.category_id')
+    .select([
+      'sites.id as id',
+      'sites.show_id as show_id',
+      'shows.title as show_title',
+      'sites.title as site_title',
+      'sites.cover as site_cover',
+      'shows.cover as show_cover',
+      'shows.category_id as category_id',
+      'categories.title as category_name',
+      'shows.artist as artist',
+      'sites.city as city',
+      'sites.start_time as start_time',
+      'sites.end_time as end_time',
+      'sites.address as address',
+      'sites.price as price',
+      'shows.heat as heat',
+    ])
+  const seen = new Set<string>()
+  const orders = (q.order_by ?? []).filter((o) => !seen.has(o.field) && seen.add(o.field))
+  if (orders.length === 0) orders.push({ field: 'heat', sort: 'desc' })
+  for (const o of orders) {
+    const dir = o.sort === 'asc' ? 'asc' : 'desc'
+    // sites without a price yet go last in either direction
+    if (o.field === 'price') rows = rows.orderBy(sql`sites.price IS NULL`, 'asc')
+    rows = rows.orderBy(SORT_COLUMN[o.field], dir)
+  }
+  rows = rows.orderBy('sites.id', 'asc')
+
+  const [found, count] = await Promise.all([
+    rows
+      .limit(limit)
+      .offset((page - 1) * limit)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  const items = found.map(({ site_cover, show_cover, category_name, price, ...r }) => ({
+    ...r,
+    cover: site_cover || show_cover,
+    category_name: category_name ?? '',
+    price: price ?? 0,
+  }))
+  return { items, total: Number(count.n), page, limit }
+}
