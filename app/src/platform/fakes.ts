@@ -373,7 +373,13 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
   }
 
   const clipboard = { text: '', fail: false, writes: [] as string[] }
-  const runtime = { versionName: '1.0.44', versionCode: 1044, installs: [] as { filePath: string; force?: boolean }[], installFails: false, quits: 0 }
+  const runtime = {
+    versionName: '1.0.44',
+    versionCode: 1044,
+    installs: [] as { filePath: string; force?: boolean }[],
+    installFails: false,
+    quits: 0,
+  }
   const share = {
     /** ids of the providers the phone offers; 'weixin' opens mini-programs */
     providers: [] as string[],

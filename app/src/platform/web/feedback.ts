@@ -3,7 +3,7 @@
 import { showConfirmDialog, showDialog, showLoadingToast, showToast, closeToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
-import type { FeedbackService, ModalResult, ToastIcon } from '../types'
+import type { FeedbackService, ModalOptions, ModalResult, ToastIcon } from '../types'
 import { openActionSheet } from './actionSheet'
 
 const TOAST_TYPES: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
@@ -13,10 +13,31 @@ const TOAST_TYPES: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = 
   loading: 'loading',
 }
 
+async function openModal(opts: ModalOptions): Promise<ModalResult> {
+  const withCancel = opts.showCancel !== false
+  const options = {
+    title: opts.title || undefined,
+    message: opts.content ?? '',
+    confirmButtonText: opts.confirmText || '确定',
+    confirmButtonColor: opts.confirmColor,
+    cancelButtonText: opts.cancelText || '取消',
+    cancelButtonColor: opts.cancelColor,
+  }
+  try {
+    await (withCancel ? showConfirmDialog(options) : showDialog(options))
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
 export function createWebFeedback(): FeedbackService {
   // Toast and loading share one slot on screen; remember which one holds it so that
   // hideLoading does not close a toast shown after the loading indicator.
   let showing: 'toast' | 'loading' | null = null
+  // Vant draws one dialog at a time; a second modal waits for the first to be answered
+  // instead of taking its place and leaving the first caller without an answer.
+  let modalQueue: Promise<unknown> = Promise.resolve()
 
   return {
     showToast(opts) {
@@ -37,22 +58,10 @@ export function createWebFeedback(): FeedbackService {
       showing = null
       closeToast()
     },
-    async showModal(opts): Promise<ModalResult> {
-      const withCancel = opts.showCancel !== false
-      const options = {
-        title: opts.title || undefined,
-        message: opts.content ?? '',
-        confirmButtonText: opts.confirmText || '确定',
-        confirmButtonColor: opts.confirmColor,
-        cancelButtonText: opts.cancelText || '取消',
-        cancelButtonColor: opts.cancelColor,
-      }
-      try {
-        await (withCancel ? showConfirmDialog(options) : showDialog(options))
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+    showModal(opts): Promise<ModalResult> {
+      const next = modalQueue.then(() => openModal(opts))
+      modalQueue = next.catch(() => undefined)
+      return next
     },
     showLoading(opts) {
       showing = 'loading'

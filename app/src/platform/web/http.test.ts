@@ -36,7 +36,10 @@ describe('web http', () => {
   })
 
   it('rejects when no answer came', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     await expect(http.request({ url: '/api/x' })).rejects.toThrow(/request:fail Failed to fetch/)
   })
 

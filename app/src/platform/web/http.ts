@@ -111,9 +111,7 @@ function download(opts: { url: string; header?: Record<string, string>; timeout?
 
   const promise = (async (): Promise<DownloadResponse> => {
     // the time-out covers waiting for the answer; a slow but moving download goes on
-    const res = await withTimeout('downloadFile', opts.timeout, controller, (signal) =>
-      fetch(opts.url, { headers: opts.header, signal }),
-    )
+    const res = await withTimeout('downloadFile', opts.timeout, controller, (signal) => fetch(opts.url, { headers: opts.header, signal }))
     const total = Number(res.headers.get('content-length')) || 0
     const chunks: BlobPart[] = []
     let written = 0

@@ -60,8 +60,7 @@ export function createWebMedia(): MediaService {
     previewImage(opts) {
       const urls = opts.urls.filter(Boolean)
       if (!urls.length) return
-      const start =
-        typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(opts.current ?? urls[0]))
+      const start = typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(opts.current ?? urls[0]))
       showImagePreview({ images: urls, startPosition: Math.min(start, urls.length - 1), closeable: true })
     },
   }
