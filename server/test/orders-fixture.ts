@@ -110,6 +110,6 @@ export async function claimCoupons(app: FastifyInstance, user: TestUser, amounts
   return new Map((r.data.list as { id: number; amount: number }[]).map((c) => [c.amount, c.id]))
 }
 
-export function orderBody(a: AreaFixture, contacts: number[], extra: Record<string, unknown> = {}) {
+export function orderBody(a: AreaFixture, contacts: (number | string)[], extra: Record<string, unknown> = {}) {
   return { username: '林晓', phone: '13800138000', pid: a.siteId, datas_id: String(a.sessionId), area_id: String(a.areaId), num: contacts.length, is_joint: 0, pay_type: '4', is_grad: 0, contacts_ids: contacts, coupons_id: '', grad_type: 0, ...extra }
 }
