@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { Lazyload } from 'vant'
+import { defineComponent, h } from 'vue'
+import { currentFake, type FakePlatform, type RecordedRequest } from '@/platform/fakes'
+import HomeScreen from './index.vue'
+
+// the frame stand-in shows what the screen hands it
+const PageLayout = defineComponent({
+  props: { hasMore: Boolean, loading: Boolean, refreshLogic: Function },
+  emits: ['loadMore'],
+  setup(props, { slots }) {
+    return () => h('div', { 'data-has-more': String(props.hasMore) }, [slots.title?.({ isScrolled: false }), slots.default?.()])
+  },
+})
+
+const item = (id: number) => ({ id, show_id: 100 + id, show_title: `S${id}`, site_title: '站', cover: '', start_time: '2025-10-01 19:30:00', end_time: '', address: 'A', price: 1 })
+const page = (n: number, from = 1) => ({ code: 200, msg: '', data: { data: Array.from({ length: n }, (_, i) => item(from + i)) } })
+
+let fake: FakePlatform
+let hot: RecordedRequest[]
+let hotAnswer: unknown
+
+function mountHome() {
+  return mount(HomeScreen, { global: { plugins: [Lazyload], stubs: { 'page-layout': PageLayout, teleport: true } } })
+}
+
+async function openHome() {
+  const w = mountHome()
+  fake.lifecycle.load({})
+  fake.lifecycle.show()
+  await flushPromises()
+  return w
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  setActivePinia(createPinia())
+  fake = currentFake()
+  fake.http.reply('GET', '/api/category/list', { code: 200, msg: '', data: { data: [{ id: 1, title: '演唱会', icon: '', status: 1, sort: 1 }] } })
+  fake.http.reply('POST', '/api/banner/list', { code: 200, msg: '', data: [{ id: 1, image: '/b.png', link: '' }] })
+  fake.http.reply('GET', '/api/article/list', { code: 200, msg: '', data: { data: [{ id: 9, title: '新闻一' }] } })
+  fake.http.reply('GET', '/api/performance/recommend', { code: 200, msg: '', data: { id: 3, title: '星河', cover: '', datas: [] } })
+  fake.http.reply('GET', '/api/config/assets', { code: 200, msg: '', data: {} })
+  hot = []
+  hotAnswer = page(4)
+  fake.http.on('POST', '/api/performance/hot_list', (req) => {
+    hot.push(req)
+    return { statusCode: 200, data: hotAnswer }
+  })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('home screen', () => {
+  it('asks for hot shows with type 1 and closes the list after a short first page', async () => {
+    const w = await openHome()
+    expect(hot.map((r) => r.data)).toEqual([{ page: 1, limit: 10, type: 1 }])
+    expect(w.findAll('.card--ticket')).toHaveLength(4)
+    expect(w.find('[data-has-more]').attributes('data-has-more')).toBe('false')
+    // a recommendation without sessions draws no card
+    expect(w.find('.rec').exists()).toBe(false)
+  })
+
+  it('an empty first page keeps has-more on and shows "暂无数据"', async () => {
+    hotAnswer = page(0)
+    const w = await openHome()
+    expect(w.text()).toContain('暂无数据')
+    expect(w.find('[data-has-more]').attributes('data-has-more')).toBe('true')
+  })
+
+  it('search sends the trimmed word with a null category; load more keeps the word', async () => {
+    hotAnswer = page(10)
+    const w = await openHome()
+    w.findComponent({ name: 'van-search' }).vm.$emit('search', '  星河 ')
+    await flushPromises()
+    expect(hot.at(-1)?.data).toEqual({ page: 1, limit: 10, type: 1, title: '星河', category_id: null })
+    w.findComponent(PageLayout).vm.$emit('loadMore')
+    await flushPromises()
+    expect(hot.at(-1)?.data).toEqual({ page: 2, limit: 10, type: 1, title: '星河' })
+    expect(w.findAll('.card--ticket')).toHaveLength(20)
+  })
+
+  it('a category tap stores it and switches to the category tab', async () => {
+    const w = await openHome()
+    await w.find('.cat').trigger('click')
+    expect(fake.storage.get('selectedCategory')).toEqual({ id: 1, name: '演唱会' })
+    expect(fake.navigation.last).toEqual({ op: 'switchTab', url: '/pages/category/index' })
+  })
+
+  it('makes no coupon call without a stored user', async () => {
+    await openHome()
+    expect(fake.http.requests.some((r) => r.path === '/api/coupons/list')).toBe(false)
+  })
+
+  it('offers new coupons once and takes them with "开心收下"', async () => {
+    fake.storage.set('userInfo', { nickname: 'u' })
+    fake.http.reply('GET', '/api/coupons/list', { code: 200, msg: '', data: [{ id: 1, amount: 20, title: '新人券', days: 7 }] })
+    fake.http.reply('POST', '/api/coupons/get_coupons', { code: 200, msg: '', data: null })
+    const w = await openHome()
+    expect(w.find('.gift__row').text()).toContain('￥20')
+    expect(w.find('.gift__days').text()).toBe('有效期：7天')
+    await w.find('.gift__btn').trigger('click')
+    await flushPromises()
+    expect(fake.lastToast).toMatchObject({ title: '领取成功', icon: 'success' })
+    expect(w.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
+  })
+
+  it('an empty coupon list shows no popup', async () => {
+    fake.storage.set('userInfo', { nickname: 'u' })
+    fake.http.reply('GET', '/api/coupons/list', { code: 200, msg: '', data: [] })
+    const w = await openHome()
+    expect(w.find('.gift__row').exists()).toBe(false)
+  })
+
+  it.each([
+    [{ city: '杭州' }, '杭州'],
+    [{ city: '', address: '浙江省杭州市西湖区' }, '杭州市'],
+    [null, '定位失败'],
+  ])('locates 3000 ms after start: %j reads %s', async (address, text) => {
+    fake.location.address = address as never
+    const w = await openHome()
+    expect(w.find('.loc__text').text()).toBe('定位中')
+    vi.advanceTimersByTime(3000)
+    await flushPromises()
+    expect(w.find('.loc__text').text()).toBe(text)
+  })
+})
