@@ -2,6 +2,7 @@
 // screen, and the browser platform with the screen table.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import { Lazyload } from 'vant'
 import App from './App.vue'
 import PageLayout from './components/page-layout.vue'
 import request from './utils/request'
@@ -18,6 +19,8 @@ installWebPlatform({ pages, tabBar })
 
 const app = createApp(App)
 app.use(createPinia())
+// pictures marked lazy-load (show posters, rich text) load as they come into view
+app.use(Lazyload)
 app.config.globalProperties.$request = request
 app.component('page-layout', PageLayout)
 app.mount('#app')
