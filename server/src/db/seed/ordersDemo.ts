@@ -1,6 +1,6 @@
 import type { DB } from '../index'
 import { localTime } from '../../plugins/auth'
-import { refundAmounts, refundRulesFor } from '../../services/refundRules'
+import { feeRateAt, refundAmounts, refundRulesFor } from '../../services/refundRules'
 
 // Demo orders of the demo user, one or more in every state, so each tab of the order
 // lists shows something on a fresh install.
@@ -55,6 +55,7 @@ export async function seedDemoOrders(db: DB, userId: number): Promise<void> {
     const created = hoursAgo(d.createdHoursAgo)
     const unit = d.isGrad ? (d.gradType === 2 ? a.fast_grab_price : a.grab_price) : a.price
     const amount = Math.round(unit * d.num * 100) / 100
+    const rules = refundRulesFor(created, a.concert_time)
     const holds = d.isGrad === 0 && (d.status === 0 || d.status === 1 || d.status === 3)
     const order = await db
       .insertInto('orders')
@@ -79,7 +80,7 @@ export async function seedDemoOrders(db: DB, userId: number): Promise<void> {
         phone: '13800138000',
         is_joint: d.num > 1 ? 1 : 0,
         remark: '',
-        refund_rules: JSON.stringify(refundRulesFor(created, a.concert_time)),
+        refund_rules: JSON.stringify(rules),
         stock_held: holds ? 1 : 0,
         create_time: created,
         pay_time: d.paidAfterHours === null ? null : hoursAgo(d.createdHoursAgo - d.paidAfterHours),
@@ -100,6 +101,8 @@ export async function seedDemoOrders(db: DB, userId: number): Promise<void> {
       .values(viewers.slice(0, d.num).map((v) => ({ order_id: order.id, contact_id: v.id, username: v.username, id_card: v.id_card })))
       .execute()
     if (d.refund) {
+      const applied = hoursAgo(d.createdHoursAgo - 1)
+      const rate = feeRateAt(rules, applied)
       await db
         .insertInto('order_refunds')
         .values({
@@ -109,11 +112,11 @@ export async function seedDemoOrders(db: DB, userId: number): Promise<void> {
           card_number: '6222021234567890123',
           bank_branch: '中国工商银行上海南京路支行',
           phone: '13800138000',
-          fee_rate: 10,
-          ...refundAmounts(amount, 10),
+          fee_rate: rate,
+          ...refundAmounts(amount, rate),
           status: d.refund.status,
           reason: '',
-          create_time: hoursAgo(d.createdHoursAgo - 1),
+          create_time: applied,
           examine_time: d.refund.examinedHoursAgo === null ? null : hoursAgo(d.refund.examinedHoursAgo),
         })
         .execute()
