@@ -1,7 +1,6 @@
 // The imperative action sheet: one small Vue app of its own, mounted on first use.
 import { createApp, reactive } from 'vue'
 import type { ActionSheetOptions } from '../types'
-import ActionSheetHost from './ActionSheetHost.vue'
 
 export interface ActionSheetState {
   show: boolean
@@ -15,16 +14,21 @@ export const actionSheetState = reactive<ActionSheetState>({
   answer: null,
 })
 
-let mounted = false
+let host: Promise<void> | undefined
 
-export function openActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
-  if (!mounted) {
+/** the sheet's own little app, loaded and mounted on first use */
+function mountHost(): Promise<void> {
+  host ??= import('./ActionSheetHost.vue').then((m) => {
     const el = document.createElement('div')
     el.className = 'lumora-action-sheet-host'
     document.body.appendChild(el)
-    createApp(ActionSheetHost).mount(el)
-    mounted = true
-  }
+    createApp(m.default).mount(el)
+  })
+  return host
+}
+
+export async function openActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  await mountHost()
   // a sheet still open counts as cancelled
   actionSheetState.answer?.(null)
   return new Promise((resolve, reject) => {

@@ -1,8 +1,7 @@
 // Toasts, modal dialogs and loading through Vant's imperative calls; the action sheet
 // through a small host of our own (Vant has no imperative one).
-import { showConfirmDialog, showDialog, showLoadingToast, showToast, closeToast } from 'vant'
+import { showLoadingToast, showToast, closeToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 import type { FeedbackService, ModalOptions, ModalResult, ToastIcon } from '../types'
 import { openActionSheet } from './actionSheet'
 
@@ -23,6 +22,8 @@ async function openModal(opts: ModalOptions): Promise<ModalResult> {
     cancelButtonText: opts.cancelText || '取消',
     cancelButtonColor: opts.cancelColor,
   }
+  // the dialog loads on first use; the toast is needed from the first request on
+  const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')])
   try {
     await (withCancel ? showConfirmDialog(options) : showDialog(options))
     return { confirm: true, cancel: false }

@@ -1,7 +1,5 @@
 // Image picking through a hidden file input (blob: addresses come back) and the
 // full-screen preview through Vant's image preview.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
 import type { MediaService } from '../types'
 
 /** longest side of a picture handed out with `compressed` */
@@ -61,7 +59,10 @@ export function createWebMedia(): MediaService {
       const urls = opts.urls.filter(Boolean)
       if (!urls.length) return
       const start = typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(opts.current ?? urls[0]))
-      showImagePreview({ images: urls, startPosition: Math.min(start, urls.length - 1), closeable: true })
+      // the preview (and its swipe) loads on first use
+      void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(([m]) =>
+        m.showImagePreview({ images: urls, startPosition: Math.min(start, urls.length - 1), closeable: true }),
+      )
     },
   }
 }
