@@ -30,12 +30,15 @@ h1{font-size:18px;margin:0 0 8px}.muted{color:#8a96a3;font-size:13px;margin:6px 
 .amount{font-size:34px;font-weight:700;color:#e4393c;margin:18px 0}.amount small{font-size:18px;margin-right:2px}
 form{margin:0}button{display:block;width:100%;border:0;border-radius:22px;font-size:16px;padding:12px;margin-top:12px;cursor:pointer}
 .pay{background:#8bb9c8;color:#fff}.cancel{background:#eef2f5;color:#55626f}
-.mark{font-size:44px;margin-bottom:8px}
+.mark{width:56px;height:56px;line-height:56px;border-radius:50%;margin:0 auto 12px;color:#fff;font-size:30px;font-weight:700}.ok{background:#3cb371}.warn{background:#e4393c}.info{background:#8bb9c8}
 </style></head><body><div class="card">${body}</div></body></html>`)
 }
 
-function message(reply: FastifyReply, mark: string, title: string, text: string) {
-  return page(reply, title, `<div class="mark">${mark}</div><h1>${esc(title)}</h1><p class="muted">${esc(text)}</p>`)
+type Mark = 'ok' | 'warn' | 'info'
+const MARKS: Record<Mark, string> = { ok: '✓', warn: '!', info: 'i' }
+
+function message(reply: FastifyReply, mark: Mark, title: string, text: string) {
+  return page(reply, title, `<div class="mark ${mark}">${MARKS[mark]}</div><h1>${esc(title)}</h1><p class="muted">${esc(text)}</p>`)
 }
 
 async function cashierPages(app: FastifyInstance): Promise<void> {
@@ -44,8 +47,8 @@ async function cashierPages(app: FastifyInstance): Promise<void> {
 
   app.get<P>('/cashier/:token', { schema: { params: Params } }, async (req, reply) => {
     const view = await cashierView(app.db, req.params.token)
-    if (!view) return message(reply, '⚠️', '支付链接无效', '请返回App重新发起支付')
-    if (view.closed) return message(reply, view.order.status === 1 ? '✅' : 'ℹ️', view.closed, `订单号：${view.order.order_no}`)
+    if (!view) return message(reply, 'warn', '支付链接无效', '请返回App重新发起支付')
+    if (view.closed) return message(reply, view.order.status === 1 ? 'ok' : 'info', view.closed, `订单号：${view.order.order_no}`)
     const action = `/cashier/${encodeURIComponent(req.params.token)}`
     return page(
       reply,
@@ -66,10 +69,10 @@ async function cashierPages(app: FastifyInstance): Promise<void> {
       try {
         const order = await settleCashier(app.db, req.params.token, confirm)
         return confirm
-          ? message(reply, '✅', '支付成功', `订单号：${order.order_no}，请返回App查看订单`)
-          : message(reply, 'ℹ️', '已取消支付', '订单仍待支付，可返回App继续付款')
+          ? message(reply, 'ok', '支付成功', `订单号：${order.order_no}，请返回App查看订单`)
+          : message(reply, 'info', '已取消支付', '订单仍待支付，可返回App继续付款')
       } catch (e) {
-        if (e instanceof AppError) return message(reply, '⚠️', e.message, '请返回App查看订单')
+        if (e instanceof AppError) return message(reply, 'warn', e.message, '请返回App查看订单')
         throw e
       }
     })
