@@ -13,10 +13,13 @@ describe('city-selector', () => {
     setActivePinia(createPinia())
     const store = useStore()
     store.setData({ index: 'hotCitys', value: ['北京', '上海'] })
-    store.setData({ index: 'trCityData', value: [
-      { letter: 'B', list: ['北京', '保定'] },
-      { letter: 'S', list: ['上海'] },
-    ] })
+    store.setData({
+      index: 'trCityData',
+      value: [
+        { letter: 'B', list: ['北京', '保定'] },
+        { letter: 'S', list: ['上海'] },
+      ],
+    })
   })
 
   it('highlights the current city and reports chip taps', async () => {

@@ -37,7 +37,12 @@ const ORDER_STATUS: Record<number, OrderStatusView> = {
   0: { label: '待支付', amountLabel: '待付款：', showCountdown: true, button: { text: '继续付款', event: 'payNow', primary: true } },
   1: { label: '已支付', amountLabel: '已付款：', showCountdown: false, button: { text: '退款', event: 'refund', primary: false } },
   2: { label: '已取消', amountLabel: '已取消：', showCountdown: false },
-  3: { label: '退款中', amountLabel: '需退款：', showCountdown: false, button: { text: '取消退款', event: 'cancelRefund', primary: false } },
+  3: {
+    label: '退款中',
+    amountLabel: '需退款：',
+    showCountdown: false,
+    button: { text: '取消退款', event: 'cancelRefund', primary: false },
+  },
   4: { label: '已退款', amountLabel: '已退款：', showCountdown: false },
 }
 const UNKNOWN_STATUS: OrderStatusView = { label: '未知状态', amountLabel: '', showCountdown: false }

@@ -28,7 +28,13 @@ beforeEach(() => {
   fake.navigation.setStack(['pages/category/index', 'pages/chooseCity'])
   const store = useStore()
   store.setData({ index: 'cityList', value: cities })
-  store.setData({ index: 'trCityData', value: [{ letter: 'B', list: ['北京', '北京'] }, { letter: 'S', list: ['上海'] }] })
+  store.setData({
+    index: 'trCityData',
+    value: [
+      { letter: 'B', list: ['北京', '北京'] },
+      { letter: 'S', list: ['上海'] },
+    ],
+  })
   store.setData({ index: 'hotCitys', value: ['北京', '上海'] })
   received = []
   fake.platform.events.$on('chooseCity', (c: unknown) => received.push(c))
@@ -45,7 +51,10 @@ describe('city chooser', () => {
 
   it('a tapped city is returned', async () => {
     const w = await open({})
-    await w.findAll('.chip').find((c) => c.text() === '上海')!.trigger('click')
+    await w
+      .findAll('.chip')
+      .find((c) => c.text() === '上海')!
+      .trigger('click')
     await footer(w, '确定').trigger('click')
     expect(received).toEqual([cities[1]])
   })

@@ -11,7 +11,17 @@ const categories = [
   { id: 7, title: '演唱会', icon: '', status: 1, sort: 1 },
   { id: 8, title: '话剧', icon: '', status: 1, sort: 2 },
 ]
-const item = (id: number) => ({ id, show_id: 100 + id, show_title: `S${id}`, site_title: '上海站', cover: '', start_time: '2025-10-01 19:30:00', end_time: '', address: 'A', price: 100 })
+const item = (id: number) => ({
+  id,
+  show_id: 100 + id,
+  show_title: `S${id}`,
+  site_title: '上海站',
+  cover: '',
+  start_time: '2025-10-01 19:30:00',
+  end_time: '',
+  address: 'A',
+  price: 100,
+})
 
 let fake: FakePlatform
 let lists: RecordedRequest[]

@@ -15,7 +15,17 @@ const PageLayout = defineComponent({
   },
 })
 
-const item = (id: number) => ({ id, show_id: 100 + id, show_title: `S${id}`, site_title: '站', cover: '', start_time: '2025-10-01 19:30:00', end_time: '', address: 'A', price: 1 })
+const item = (id: number) => ({
+  id,
+  show_id: 100 + id,
+  show_title: `S${id}`,
+  site_title: '站',
+  cover: '',
+  start_time: '2025-10-01 19:30:00',
+  end_time: '',
+  address: 'A',
+  price: 1,
+})
 const page = (n: number, from = 1) => ({ code: 200, msg: '', data: { data: Array.from({ length: n }, (_, i) => item(from + i)) } })
 
 let fake: FakePlatform
@@ -38,7 +48,11 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   setActivePinia(createPinia())
   fake = currentFake()
-  fake.http.reply('GET', '/api/category/list', { code: 200, msg: '', data: { data: [{ id: 1, title: '演唱会', icon: '', status: 1, sort: 1 }] } })
+  fake.http.reply('GET', '/api/category/list', {
+    code: 200,
+    msg: '',
+    data: { data: [{ id: 1, title: '演唱会', icon: '', status: 1, sort: 1 }] },
+  })
   fake.http.reply('POST', '/api/banner/list', { code: 200, msg: '', data: [{ id: 1, image: '/b.png', link: '' }] })
   fake.http.reply('GET', '/api/article/list', { code: 200, msg: '', data: { data: [{ id: 9, title: '新闻一' }] } })
   fake.http.reply('GET', '/api/performance/recommend', { code: 200, msg: '', data: { id: 3, title: '星河', cover: '', datas: [] } })

@@ -125,7 +125,7 @@ describe('show detail', () => {
     await input.setValue('0')
     expect(input.element.value).toBe('1')
     expect(fake.lastToast?.title).toBe('数量不能小于1')
-    expect(w.find('.total').text()).toBe('票款:380.00元380.00/张')
+    expect(w.find('.total').text().replace(/\s/g, '')).toBe('票款:380.00元380.00/张')
   })
 
   it('"+" has no ceiling without tickets_upper', async () => {

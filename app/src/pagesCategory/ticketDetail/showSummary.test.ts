@@ -1,10 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import type { ShowRecord } from '@/api/show'
-import { countdownTo, countdownText, offersFor, orderConfirmUrl, priceRange, sessionTimeLabel, siteIndexFor, splitTags } from './showSummary'
+import {
+  countdownTo,
+  countdownText,
+  offersFor,
+  orderConfirmUrl,
+  priceRange,
+  sessionTimeLabel,
+  siteIndexFor,
+  splitTags,
+} from './showSummary'
 
 describe('price range', () => {
   it('is the lowest priced area', () => {
-    expect(priceRange([{ id: 1, name: 'A', price: 580 }, { id: 2, name: 'B', price: '380' }, { id: 3, name: 'C', price: 880 }])).toBe('380')
+    expect(
+      priceRange([
+        { id: 1, name: 'A', price: 580 },
+        { id: 2, name: 'B', price: '380' },
+        { id: 3, name: 'C', price: 880 },
+      ]),
+    ).toBe('380')
   })
   it.each([[[]], [undefined], [[{ id: 1, name: 'A', price: '' }]]])('reads "价格待定" for %j', (areas) => {
     expect(priceRange(areas as never)).toBe('价格待定')
@@ -64,7 +79,18 @@ describe('site chosen first', () => {
 
 describe('hand-over to the order confirmation', () => {
   it('writes the eight parameters in order', () => {
-    const url = orderConfirmUrl({ detailId: 5, sessionId: 31, areaId: 77, quantity: 2, ticketType: 'grab', isJoint: 1, choose1: 1, choose2: 0 })
-    expect(url).toBe('/pagesCategory/orderDetail/index?detailId=5&sessionId=31&areaId=77&quantity=2&ticketType=grab&isJoint=1&choose1=1&choose2=0')
+    const url = orderConfirmUrl({
+      detailId: 5,
+      sessionId: 31,
+      areaId: 77,
+      quantity: 2,
+      ticketType: 'grab',
+      isJoint: 1,
+      choose1: 1,
+      choose2: 0,
+    })
+    expect(url).toBe(
+      '/pagesCategory/orderDetail/index?detailId=5&sessionId=31&areaId=77&quantity=2&ticketType=grab&isJoint=1&choose1=1&choose2=0',
+    )
   })
 })

@@ -99,7 +99,16 @@ export interface OrderHandOver {
   choose2: number
 }
 
-const HAND_OVER_KEYS: (keyof OrderHandOver)[] = ['detailId', 'sessionId', 'areaId', 'quantity', 'ticketType', 'isJoint', 'choose1', 'choose2']
+const HAND_OVER_KEYS: (keyof OrderHandOver)[] = [
+  'detailId',
+  'sessionId',
+  'areaId',
+  'quantity',
+  'ticketType',
+  'isJoint',
+  'choose1',
+  'choose2',
+]
 
 /** The order confirmation address with its eight parameters, in order. */
 export function orderConfirmUrl(p: OrderHandOver): string {
