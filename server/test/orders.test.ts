@@ -168,17 +168,20 @@ describe('listing and reading orders', () => {
     expect(await statusOf(id)).toBe(0)
   })
 
-  it('expires unpaid orders past the deadline on the next read, giving back tickets and coupon', async () => {
+  it('expires unpaid online orders past the deadline on the next read, giving back tickets and coupon; bank transfers wait', async () => {
     const coupons = await claimCoupons(app, me, [10])
     const id = (await create(me, orderBody(area, [v1, v2], { coupons_id: coupons.get(10) }))).data.order_id
+    const bank = (await create(me, orderBody(area, [v1], { pay_type: 5, remark: '' }))).data.order_id
     await app.db
       .updateTable('orders')
       .set({ create_time: localTime(new Date(Date.now() - 121 * 60_000)) })
-      .where('id', '=', id)
       .execute()
     expect((await detail(me, id)).data.status).toBe(2)
-    expect(await stockOf(app, area.areaId)).toBe(20)
+    expect((await detail(me, bank)).data.status).toBe(0)
+    expect(await stockOf(app, area.areaId)).toBe(19)
     expect(await couponUsed(coupons.get(10)!)).toBe(false)
+    await markOrderPaid(app.db, bank)
+    expect((await detail(me, bank)).data).toMatchObject({ status: 1, order: { pay_type: 5 } })
   })
 })
 

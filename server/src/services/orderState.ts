@@ -16,6 +16,10 @@ export const CANCELLED = 2
 export const REFUNDING = 3
 export const REFUNDED = 4
 
+/** pay types: paid online through the payment provider, or by bank transfer */
+export const ONLINE = 4
+export const BANK_TRANSFER = 5
+
 export type Order = Selectable<OrdersTable>
 type Tx = Kysely<Database>
 
@@ -71,29 +75,33 @@ export async function cancelUnpaidOrder(db: DB, orderId: number): Promise<void> 
 }
 
 /** Marks an unpaid order paid (cashier confirmation, instant mode, a bank transfer received). */
-export async function markOrderPaid(db: DB, orderId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => payWithin(trx, orderId))
+export async function markOrderPaid(db: DB, orderId: number, payType?: number): Promise<void> {
+  await db.transaction().execute(async (trx) => payWithin(trx, orderId, payType))
 }
 
 /** The paying move, for callers that already run a transaction. */
-export async function payWithin(trx: Tx, orderId: number): Promise<Order> {
+export async function payWithin(trx: Tx, orderId: number, payType?: number): Promise<Order> {
   const order = await findOrder(trx, orderId)
   const now = localTime()
-  if (order.status !== UNPAID || !(await move(trx, orderId, UNPAID, PAID, { pay_time: now }))) throw refusal(order.status, '支付')
-  return { ...order, status: PAID, pay_time: now }
+  const set = payType === undefined ? { pay_time: now } : { pay_time: now, pay_type: payType }
+  if (order.status !== UNPAID || !(await move(trx, orderId, UNPAID, PAID, set))) throw refusal(order.status, '支付')
+  return { ...order, ...set, status: PAID }
 }
 
-/** Unpaid orders older than the payment deadline are cancelled; returns how many. */
+/**
+ * Unpaid online orders older than the payment deadline are cancelled; returns how many.
+ * Bank transfer orders wait for the transfer to be marked received, however long it takes.
+ */
 export async function expireUnpaidOrders(db: DB, minutes: number, userId?: number): Promise<number> {
   const cutoff = localTime(new Date(Date.now() - minutes * 60_000))
-  let q = db.selectFrom('orders').select('id').where('status', '=', UNPAID).where('create_time', '<', cutoff)
+  let q = db.selectFrom('orders').select('id').where('status', '=', UNPAID).where('pay_type', '=', ONLINE).where('create_time', '<', cutoff)
   if (userId !== undefined) q = q.where('user_id', '=', userId)
   const due = await q.execute()
   let n = 0
   for (const { id } of due) {
     await db.transaction().execute(async (trx) => {
       const order = await findOrder(trx, id)
-      if (order.status !== UNPAID || !(await move(trx, id, UNPAID, CANCELLED, { cancel_time: localTime() }))) return
+      if (order.pay_type !== ONLINE || order.status !== UNPAID || !(await move(trx, id, UNPAID, CANCELLED, { cancel_time: localTime() }))) return
       await release(trx, order)
       await freeCoupon(trx, order)
       n++

@@ -3,7 +3,7 @@ import type { DB } from '../db'
 import { hashToken, localTime } from '../plugins/auth'
 import { AppError } from '../plugins/envelope'
 import type { PayMode } from '../settings'
-import { findOrder, markOrderPaid, payWithin, refusal, UNPAID, type Order } from './orderState'
+import { findOrder, markOrderPaid, ONLINE, payWithin, refusal, UNPAID, type Order } from './orderState'
 
 // The demo payment provider. `cashier` answers the address of the server's own cashier
 // page (one random, single-use token per attempt), `wxpay` the form the payment
@@ -31,10 +31,9 @@ async function newPayToken(db: DB, order: Order, expiryMinutes: number): Promise
 /** Starts paying an unpaid order online. An order with nothing to pay is paid at once. */
 export async function startPayment(db: DB, order: Order, mode: PayMode, opts: { baseUrl: string; expiryMinutes: number }): Promise<PayAnswer> {
   if (order.status !== UNPAID) throw refusal(order.status, '支付')
-  if (order.pay_type !== 4) await db.updateTable('orders').set({ pay_type: 4 }).where('id', '=', order.id).where('status', '=', UNPAID).execute()
   const base = { order_no: order.order_no, amount: order.amount }
   if (mode === 'instant' || order.amount <= 0) {
-    await markOrderPaid(db, order.id)
+    await markOrderPaid(db, order.id, ONLINE)
     return { ...base, paid: true }
   }
   const token = await newPayToken(db, order, opts.expiryMinutes)
@@ -81,6 +80,7 @@ export async function settleCashier(db: DB, token: string, confirm: boolean): Pr
     const order = await findOrder(trx, row.order_id)
     if (!confirm) return order
     if (order.amount !== row.amount) throw new AppError('订单金额已变化，请返回App重新发起支付')
-    return payWithin(trx, order.id)
+    // a bank transfer order paid here instead counts as paid online
+    return payWithin(trx, order.id, ONLINE)
   })
 }
