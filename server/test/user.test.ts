@@ -79,6 +79,10 @@ describe('POST /api/user/edit_user', () => {
     await call(app, 'POST', '/api/user/edit_user', { nickname: '小鹿', avatar: `${await uploaded(token)}` }, { token })
     expect((await call(app, 'POST', '/api/user/edit_user', { nickname: '小鹿', avatar: 'http://localhost:80/static/user.png' }, { token })).code).toBe(200)
     expect((await call(app, 'POST', '/api/user/detail', {}, { token })).data.avatar).toBe('')
+    // the built app names its bundled default picture with a content hash
+    await call(app, 'POST', '/api/user/edit_user', { nickname: '小鹿', avatar: `${await uploaded(token)}` }, { token })
+    expect((await call(app, 'POST', '/api/user/edit_user', { nickname: '小鹿', avatar: 'http://localhost:80/assets/user-Dcp7NXmN.png' }, { token })).code).toBe(200)
+    expect((await call(app, 'POST', '/api/user/detail', {}, { token })).data.avatar).toBe('')
   })
 
   it.each([

@@ -38,7 +38,8 @@ async function avatarToStore(raw: string, origin: string, dataDir: string): Prom
   }
   const m = /^\/uploads\/([^/]+)$/.exec(url.pathname)
   if (m?.[1] && url.origin === new URL(origin).origin && (await uploadExists(dataDir, m[1]))) return `/uploads/${m[1]}`
-  if (!m && /\/user\.png$/.test(url.pathname)) return ''
+  // the app's default picture, plain or as the build names it (user-<hash>.png)
+  if (!m && /\/user(?:-[\w-]+)?\.png$/.test(url.pathname)) return ''
   throw new AppError('头像地址无效，请重新上传头像')
 }
 
