@@ -45,6 +45,8 @@ export interface Settings {
   appForceUpdate: string
   /** release notes of the published version; empty = the stored value */
   appUpdateContent: string
+  /** seconds the config record and city list answers are kept serialised; 0 = always read */
+  publicCacheSec: number
 }
 
 function int(v: string | undefined, d: number): number {
@@ -81,6 +83,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     appPackageUrl: env.APP_PACKAGE_URL ?? '',
     appForceUpdate: env.APP_FORCE_UPDATE ?? '',
     appUpdateContent: env.APP_UPDATE_CONTENT ?? '',
+    publicCacheSec: int(env.PUBLIC_CACHE_SEC, 10),
   }
   return { ...s, ...overrides }
 }

@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { DB } from '../db'
 import type { Settings } from '../settings'
 import { ok, paged } from '../plugins/envelope'
+import { sendCached } from '../services/publicCache'
 
 // The app-wide config record and the city list: public, read by the app at launch.
 
@@ -31,23 +32,29 @@ const AreaQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 9999 })),
 })
 
-export default async function configRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/config/assets', async () => ok(await readConfig(app.db, app.settings)))
+/** One page of cities, grouped by initial letter in the order the chooser lists them. */
+async function cityPage(db: DB, pageAsked?: number, limitAsked?: number) {
+  const total = Number((await db.selectFrom('cities').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  const page = pageAsked ?? 1
+  // without a limit every city comes in one page, which is what the city chooser wants
+  const limit = limitAsked ?? Math.max(total, 1)
+  const rows = await db
+    .selectFrom('cities')
+    .select(['id', 'name', 'first', 'is_hot', 'lat', 'lng'])
+    .orderBy('first')
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute()
+  return paged(rows, total, page, limit)
+}
 
-  app.get<{ Querystring: Static<typeof AreaQuery> }>('/area/list', { schema: { querystring: AreaQuery } }, async (req) => {
-    const total = Number((await app.db.selectFrom('cities').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-    const page = req.query.page ?? 1
-    // without a limit every city comes in one page, which is what the city chooser wants
-    const limit = req.query.limit ?? Math.max(total, 1)
-    const rows = await app.db
-      .selectFrom('cities')
-      .select(['id', 'name', 'first', 'is_hot', 'lat', 'lng'])
-      .orderBy('first')
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute()
-    return paged(rows, total, page, limit)
+export default async function configRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/config/assets', async (_req, reply) => sendCached(app, reply, 'config', async () => ok(await readConfig(app.db, app.settings))))
+
+  app.get<{ Querystring: Static<typeof AreaQuery> }>('/area/list', { schema: { querystring: AreaQuery } }, async (req, reply) => {
+    const { page, limit } = req.query
+    return sendCached(app, reply, `area:${page ?? ''}:${limit ?? ''}`, () => cityPage(app.db, page, limit))
   })
 }
