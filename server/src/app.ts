@@ -47,7 +47,17 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   const uploads = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    // uploads are checked pictures under random names: never let a browser read one as a page
+    setHeaders(reply) {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+    },
+  })
   // pictures of the demo catalogue (categories, posters, banners, seat maps)
   await app.register(fastifyStatic, { root: path.join(repoRoot, 'server', 'public'), prefix: '/static/', decorateReply: false, index: false })
   if (fs.existsSync(settings.appDist)) {
