@@ -1,0 +1,115 @@
+import { expect, test, type Page } from '@playwright/test'
+
+// The launch picture and the app frame: splash countdown, tab bar, expired login.
+
+const T0 = new Date('2026-03-01T10:00:00')
+
+/** Counts every screen frame the host inserts, so a second navigation would show. */
+async function countFrames(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __framesAdded: number }
+    w.__framesAdded = 0
+    new MutationObserver((list) => {
+      for (const m of list)
+        m.addedNodes.forEach((n) => {
+          if (!(n instanceof HTMLElement)) return
+          if (n.classList.contains('lumora-frame')) w.__framesAdded++
+          w.__framesAdded += n.querySelectorAll('.lumora-frame').length
+        })
+    }).observe(document, { childList: true, subtree: true })
+  })
+}
+const framesAdded = (page: Page) => page.evaluate(() => (window as unknown as { __framesAdded: number }).__framesAdded)
+
+async function start(page: Page, stored: Record<string, string> = {}) {
+  await page.context().grantPermissions(['geolocation'])
+  await page.addInitScript((values) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v)
+  }, stored)
+  await page.clock.install({ time: T0 })
+  await page.clock.pauseAt(T0)
+  await page.goto('/')
+}
+
+const skip = (page: Page) => page.locator('[data-test="splash-skip"]')
+// every live tab screen draws its own bar; the visible frame's is the one on screen
+const tab = (page: Page, label: string) => page.locator('.lumora-frame:not(.is-hidden) .lumora-tab', { hasText: label })
+
+test('the splash counts down and opens the home tab exactly once', async ({ page }) => {
+  await countFrames(page)
+  await start(page)
+  await expect(skip(page)).toHaveText('跳过 5s')
+  await expect(page.locator('.splash__name')).toHaveText('Lumora')
+  await expect(page.locator('.splash__badge')).toHaveText('L')
+  for (const s of [4, 3, 2, 1]) {
+    await page.clock.runFor(1000)
+    await expect(skip(page)).toHaveText(`跳过 ${s}s`)
+  }
+  await page.clock.runFor(1000)
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(tab(page, '首页')).toHaveClass(/is-selected/)
+  await page.clock.runFor(6000)
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(skip(page)).toHaveCount(0)
+  // the splash and one home screen, nothing opened twice
+  expect(await framesAdded(page)).toBe(2)
+})
+
+test('skip leaves at once and the timers do not navigate again', async ({ page }) => {
+  await start(page)
+  await page.clock.runFor(2000)
+  await expect(skip(page)).toHaveText('跳过 3s')
+  await skip(page).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await tab(page, '分类').click()
+  await expect(page).toHaveURL(/#\/pages\/category\/index$/)
+  await page.clock.runFor(6000)
+  await expect(page).toHaveURL(/#\/pages\/category\/index$/)
+})
+
+test('a tap on the picture opens the category tab', async ({ page }) => {
+  await start(page)
+  await page.locator('[data-test="splash-picture"]').click()
+  await expect(page).toHaveURL(/#\/pages\/category\/index$/)
+  await expect(tab(page, '分类')).toHaveClass(/is-selected/)
+  await expect(page.locator('.splash')).toHaveCount(0)
+})
+
+test('splashAdsEnabled false opens home without a countdown; the text "false" still counts', async ({ page, browser }) => {
+  await start(page, { splashAdsEnabled: 'false' })
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+
+  const other = await browser.newPage()
+  await start(other, { splashAdsEnabled: JSON.stringify('false') })
+  await expect(skip(other)).toHaveText('跳过 5s')
+  await other.clock.runFor(1000)
+  await expect(skip(other)).toHaveText('跳过 4s')
+  await other.close()
+})
+
+test('the tab bar switches tabs', async ({ page }) => {
+  await start(page, { splashAdsEnabled: 'false' })
+  await expect(tab(page, '首页')).toHaveClass(/is-selected/)
+  await tab(page, '我的').click()
+  await expect(page).toHaveURL(/#\/pages\/user\/index$/)
+  await expect(tab(page, '我的')).toHaveClass(/is-selected/)
+  await expect(tab(page, '首页')).not.toHaveClass(/is-selected/)
+  await tab(page, '分类').click()
+  await expect(page).toHaveURL(/#\/pages\/category\/index$/)
+  await tab(page, '首页').click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+})
+
+test('an expired login says so and opens the login screen 1500 ms later', async ({ page }) => {
+  await page.route('**/api/area/list', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 400, msg: 'token失效', data: null }) }),
+  )
+  await start(page, { splashAdsEnabled: 'false', token: JSON.stringify('stale'), userInfo: JSON.stringify({ nickname: 'x' }) })
+  await expect(page.getByText('登录已过期，请重新登录')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null])
+  await page.clock.runFor(1400)
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await page.clock.runFor(100)
+  await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+})
