@@ -9,7 +9,8 @@ import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const dist = path.join(root, 'app', 'dist')
+// APP_DIST measures another build folder (the server reads the same variable)
+const dist = path.resolve(process.env.APP_DIST ?? path.join(root, 'app', 'dist'))
 const SPLASH_SOURCE = 'src/pages/splash/index.vue'
 
 const gz = (buf) => zlib.gzipSync(buf).length
@@ -105,7 +106,7 @@ function bundleSizes() {
   for (const f of entry) add('entry', f)
   for (const f of splash.files) add('splash', f)
 
-  console.log('\nLoaded before the splash screen is drawn (app/dist, gzip)')
+  console.log(`\nLoaded before the splash screen is drawn (${path.relative(root, dist) || dist}, gzip)`)
   console.log('group   file                                            raw        gzip')
   for (const r of rows) console.log(`${r.group.padEnd(7)} ${r.name.padEnd(46)} ${kb(r.raw).padStart(10)} ${kb(r.gzip).padStart(10)}`)
   const sum = (pred) => rows.filter(pred).reduce((n, r) => n + r.gzip, 0)
