@@ -19,6 +19,13 @@ const FIELD_NAMES: Record<string, string> = {
   concert_time_start: '开始日期',
   concert_time_end: '结束日期',
   city: '城市',
+  status: '状态',
+  order_id: '订单ID',
+  num: '数量',
+  is_grad: '订单类型',
+  nickname: '昵称',
+  avatar: '头像',
+  title: '标题',
 }
 
 function fieldOf(err: FastifyError): string {
@@ -35,7 +42,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (err instanceof AppError) return reply.status(200).send(fail(err.message, err.code))
     if (err.validation) {
       const field = fieldOf(err)
-      const label = FIELD_NAMES[field] ?? field
+      const label = FIELD_NAMES[field]
       const missing = err.validation[0]?.keyword === 'required'
       const msg = label ? (missing ? `请填写${label}` : `${label}格式不正确`) : '请求参数不正确'
       return reply.status(200).send(fail(msg, CODE_INVALID))
