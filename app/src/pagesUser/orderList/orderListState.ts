@@ -1,0 +1,183 @@
+// The order list's state and loads: kind and title, the six status tabs, paging, the
+// per-order payment countdowns and the refund window check.
+import { computed, ref, shallowRef, triggerRef } from 'vue'
+import { platform } from '@/platform'
+import { getOrderList, type OrderListEntry, type OrderListQuery } from '@/api/user'
+import { kindOf, LIST_PAY_PERIOD_MS, ORDER_KINDS, ORDER_STATUS, readCount, readDecimal, readLocalTime, remainingTime, type OrderKind } from '@/utils/orders'
+
+export type EmptyKind = 'order' | 'payment' | 'cancel' | 'refund'
+
+export const ORDER_TABS: { name: string; status?: number; empty: EmptyKind }[] = [
+  { name: '全部', empty: 'order' },
+  { name: '待支付', status: 0, empty: 'payment' },
+  { name: '已支付', status: 1, empty: 'order' },
+  { name: '已取消', status: 2, empty: 'cancel' },
+  { name: '退款中', status: 3, empty: 'refund' },
+  { name: '已退款', status: 4, empty: 'refund' },
+]
+
+export const PAGE_SIZE = 10
+const TICK_MS = 1000
+
+/** An order list entry with the fields the order card reads. */
+export interface OrderCard extends OrderListEntry {
+  orderNo: string
+  price: number
+  num: number
+  paidAmount: number
+  payTime: string | null
+  createTime: string
+  countdown: string | null
+}
+
+export function titleOf(kind: OrderKind | null): string {
+  return kind ? ORDER_KINDS[kind].label : '我的订单'
+}
+
+export function decorate(entry: OrderListEntry, now: number = Date.now()): OrderCard {
+  return {
+    ...entry,
+    orderNo: entry.order_no,
+    price: readDecimal(entry.price),
+    num: readCount(entry.num),
+    paidAmount: readDecimal(entry.amount),
+    payTime: entry.pay_time || null,
+    createTime: entry.create_time,
+    countdown: remainingTime(entry.status, entry.create_time, LIST_PAY_PERIOD_MS, now),
+  }
+}
+
+/** Whether the back end has pages after `current_page`; false without paging facts. */
+export function morePages(pageInfo: { total?: unknown; current_page?: unknown; per_page?: unknown } | undefined | null): boolean {
+  if (!pageInfo) return false
+  const total = Number(pageInfo.total)
+  const current = Number(pageInfo.current_page)
+  const per = Number(pageInfo.per_page)
+  if (!Number.isFinite(total) || !Number.isFinite(current) || !(per > 0)) return false
+  return current < Math.ceil(total / per)
+}
+
+export type RefundCheck = { ok: true } | { ok: false; message: string }
+
+/** A refund may be applied for within `refund_day` days (7 when unset or 0) of the payment. */
+export function refundWindow(payTime: unknown, refundDay: unknown, now: number = Date.now()): RefundCheck {
+  if (!payTime) return { ok: false, message: '支付时间无效' }
+  const paid = readLocalTime(payTime)
+  if (!paid) return { ok: false, message: '时间检查失败' }
+  const limit = readDecimal(refundDay) || 7
+  const days = Math.floor((now - paid.getTime()) / 86_400_000)
+  if (days > limit) return { ok: false, message: `订单已超过${limit}天退款期限，无法申请退款` }
+  return { ok: true }
+}
+
+export function createOrderList() {
+  const kind = ref<OrderKind | null>(null)
+  const title = computed(() => titleOf(kind.value))
+  const tabIndex = ref(0)
+  const page = ref(1)
+  const more = ref(true)
+  const loading = ref(false)
+  // entries change in place (countdown ticks), so the list is re-triggered by hand
+  const orders = shallowRef<OrderCard[]>([])
+  const timers = new Map<number, ReturnType<typeof setInterval>>()
+  // the tab the running load was asked for; a different tab when it ends means: load again
+  let loadingTab = -1
+  let closed = false
+
+  const canLoadMore = computed(() => orders.value.length >= PAGE_SIZE && more.value)
+  const emptyKind = computed<EmptyKind>(() => ORDER_TABS[tabIndex.value].empty)
+
+  function query(p: number): OrderListQuery {
+    const q: OrderListQuery = { page: p, limit: PAGE_SIZE, is_grad: kind.value === 'grab' ? 1 : 0 }
+    const status = ORDER_TABS[tabIndex.value].status
+    if (status !== undefined) q.status = status
+    return q
+  }
+
+  function stopTimer(id: number): void {
+    const t = timers.get(id)
+    if (t !== undefined) clearInterval(t)
+    timers.delete(id)
+  }
+
+  function startTimer(id: number): void {
+    stopTimer(id)
+    const t = setInterval(() => {
+      const entry = orders.value.find((o) => o.id === id)
+      if (!entry) return
+      const left = remainingTime(entry.status, entry.createTime, LIST_PAY_PERIOD_MS)
+      if (left === '00:00:00' || left === null) {
+        // past its deadline: shown as cancelled here; the back end expires it on its own
+        if (left !== null) entry.status = ORDER_STATUS.CANCELLED
+        entry.countdown = null
+        stopTimer(id)
+      } else {
+        entry.countdown = left
+      }
+      triggerRef(orders)
+    }, TICK_MS)
+    timers.set(id, t)
+  }
+
+  async function load(p: number, refresh: boolean): Promise<void> {
+    if (loading.value || closed) return
+    loading.value = true
+    const tab = tabIndex.value
+    loadingTab = tab
+    const first = refresh || p === 1
+    let taken: OrderCard[] | null = null
+    try {
+      const res = await getOrderList(query(p))
+      if (tab !== tabIndex.value) return
+      if (res.code === 200 && res.data) {
+        const now = Date.now()
+        const cards = (res.data.data ?? []).map((e) => decorate(e, now))
+        orders.value = first ? cards : [...orders.value, ...cards]
+        taken = cards
+        page.value = p
+        more.value = morePages(res.data.pageInfo)
+      } else {
+        if (first) orders.value = []
+        more.value = false
+      }
+    } catch {
+      if (tab !== tabIndex.value) return
+      platform.feedback.showToast({ title: '加载失败，请重试', icon: 'none' })
+      if (first) orders.value = []
+    } finally {
+      loading.value = false
+      loadingTab = -1
+      if (tab !== tabIndex.value && !closed) void load(1, true)
+    }
+    if (closed) return
+    for (const card of taken ?? []) if (card.status === ORDER_STATUS.UNPAID && card.createTime) startTimer(card.id)
+  }
+
+  function chooseTab(i: number): void {
+    if (!Number.isInteger(i) || i < 0 || i >= ORDER_TABS.length) return
+    tabIndex.value = i
+    page.value = 1
+    more.value = true
+    // a load for another tab is running: it is dropped and this tab loads once it ends
+    if (loading.value && loadingTab !== i) return
+    void load(1, true)
+  }
+
+  function loadMore(): void {
+    if (canLoadMore.value) void load(page.value + 1, false)
+  }
+
+  function setType(type: unknown): void {
+    kind.value = kindOf(type)
+  }
+
+  /** Leaving the screen stops every countdown. */
+  function close(): void {
+    closed = true
+    for (const id of [...timers.keys()]) stopTimer(id)
+  }
+
+  return { kind, title, tabIndex, page, more, loading, orders, canLoadMore, emptyKind, timers, load, chooseTab, loadMore, setType, close }
+}
+
+export type OrderListState = ReturnType<typeof createOrderList>

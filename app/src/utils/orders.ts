@@ -1,0 +1,106 @@
+// What an order is on the client: kinds, grab levels, pay type codes, status labels, the
+// money readings and the remaining time of an unpaid order.
+
+export type OrderKind = 'normal' | 'grab'
+
+export const ORDER_KINDS: Record<OrderKind, { is_grad: 0 | 1; label: string }> = {
+  normal: { is_grad: 0, label: '普通订单' },
+  grab: { is_grad: 1, label: '抢票订单' },
+}
+
+/** The navigation value `type` of an order kind; anything else is none. */
+export function kindOf(type: unknown): OrderKind | null {
+  return type === 'grab' || type === 'normal' ? type : null
+}
+
+export type GradLevel = 'regular' | 'highspeed' | 'vip'
+
+export const GRAD_LEVELS: { grad_type: 0 | 1 | 2; key: GradLevel; title: string; description: string }[] = [
+  { grad_type: 0, key: 'regular', title: '常规抢票', description: '平台专业团队服务' },
+  { grad_type: 1, key: 'highspeed', title: '高速抢票', description: '专业团队为您服务' },
+  { grad_type: 2, key: 'vip', title: 'VIP抢票', description: '专属VIP团队服务' },
+]
+
+/** `grad_type` of a level key: 1 high speed, 2 VIP, else 0. */
+export function gradTypeOf(key: unknown): 0 | 1 | 2 {
+  return key === 'highspeed' ? 1 : key === 'vip' ? 2 : 0
+}
+
+/** Online payment goes out as the text "4", a bank transfer as the number 5. */
+export const PAY_TYPE_ONLINE = '4' as const
+export const PAY_TYPE_BANK = 5 as const
+
+export const ORDER_STATUS = { UNPAID: 0, PAID: 1, CANCELLED: 2, REFUNDING: 3, REFUNDED: 4 } as const
+
+const STATUS_LABELS: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '已取消', 3: '退款中', 4: '已退款' }
+
+export function statusLabel(status: unknown): string {
+  return (typeof status === 'number' && STATUS_LABELS[status]) || '未知状态'
+}
+
+/** A money value as a decimal; anything unreadable counts as 0. */
+export function readDecimal(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
+  if (typeof v !== 'string' || v.trim() === '') return 0
+  const n = Number(v.trim())
+  return Number.isFinite(n) ? n : 0
+}
+
+/** A ticket count as a whole number; unreadable (or not positive) counts as 1. */
+export function readCount(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v.trim()) : NaN
+  return Number.isFinite(n) && Math.trunc(n) >= 1 ? Math.trunc(n) : 1
+}
+
+/** Reads a back-end local time text "YYYY-MM-DD HH:MM:SS"; null when it is not one. */
+export function readLocalTime(text: unknown): Date | null {
+  if (typeof text !== 'string') return null
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim())
+  if (!m) return null
+  const [y, mo, d, h, mi, s = '0'] = m.slice(1).map((x) => x ?? '0')
+  const date = new Date(+y, +mo - 1, +d, +h, +mi, +s)
+  if (date.getMonth() !== +mo - 1 || date.getDate() !== +d || +h > 23 || +mi > 59 || +s > 59) return null
+  return date
+}
+
+/** Payment deadlines: the order list allows 2 hours, the order detail 15 minutes. */
+export const LIST_PAY_PERIOD_MS = 7_200_000
+export const DETAIL_PAY_PERIOD_MS = 900_000
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * Remaining time of an unpaid order as "HH:MM:SS" ("00:00:00" once the deadline has passed);
+ * null for any other status or a creation time that cannot be read.
+ */
+export function remainingTime(status: unknown, createTime: unknown, periodMs: number, now: number = Date.now()): string | null {
+  if (status !== ORDER_STATUS.UNPAID) return null
+  const created = readLocalTime(createTime)
+  if (!created) return null
+  const left = created.getTime() + periodMs - now
+  if (left <= 0) return '00:00:00'
+  const hours = Math.floor(left / 3_600_000)
+  const minutes = Math.floor((left % 3_600_000) / 60_000)
+  const seconds = Math.floor((left % 60_000) / 1_000)
+  return `${two(hours)}:${two(minutes)}:${two(seconds)}`
+}
+
+/** Refund channel words: 1 WeChat, 2 Alipay, 3 UnionPay; anything else reads as Alipay. */
+export function refundChannel(type: unknown): string {
+  return type === 1 ? '微信' : type === 3 ? '银联' : '支付宝'
+}
+
+/** What was paid: `amount`, or the price where the amount is missing or 0. */
+export function paidAmountOf(amount: unknown, price: unknown): number {
+  return readDecimal(amount) || readDecimal(price)
+}
+
+/** The detail's total: `amount`, or price times count where the amount is missing or 0. */
+export function totalAmountOf(amount: unknown, price: unknown, num: unknown): number {
+  return readDecimal(amount) || readDecimal(price) * readCount(num)
+}
+
+/** Money written with two decimals, trailing zeros kept ("12.50"). */
+export function money(v: number): string {
+  return (Math.round(v * 100) / 100).toFixed(2)
+}
