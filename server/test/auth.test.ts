@@ -72,6 +72,24 @@ describe('POST /api/sms', () => {
   })
 })
 
+describe('malformed requests', () => {
+  it.each([
+    ['broken JSON', 'application/json', '{"username":'],
+    ['an empty JSON body', 'application/json', ''],
+    ['a text body', 'text/plain', 'username=13800138000'],
+    ['an unknown content type', 'application/x-thing', 'abc'],
+    ['a JSON array', 'application/json', '[]'],
+  ])('answers %s with a clear message, never a 500', async (_case, type, payload) => {
+    app = await accountsApp()
+    for (const url of ['/api/login', '/api/sms', '/api/sms_login', '/api/forget_pass']) {
+      const res = await app.inject({ method: 'POST', url, payload, headers: { 'content-type': type } })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.json()).toMatchObject({ code: 422 })
+      expect(res.json().msg).toMatch(/[\u4e00-\u9fa5]/)
+    }
+  })
+})
+
 describe('SMS codes', () => {
   it('are single-use', async () => {
     app = await accountsApp()
