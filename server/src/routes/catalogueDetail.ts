@@ -109,7 +109,35 @@ export async function loadShow(db: DB, showId: number): Promise<ShowRecord | nul
     .where('shows.status', '=', 1)
     .executeTakeFirst()
   if (!show) return null
-  const sites = await db.selectFrom('sites').selectAll().where('show_id', '=', showId).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
+  const sites = await db
+    .selectFrom('sites')
+    .leftJoin('site_details', 'site_details.site_id', 'sites.id')
+    .select([
+      'sites.id',
+      'sites.show_id',
+      'sites.title',
+      'sites.city',
+      'sites.cover',
+      'sites.tags',
+      'sites.server_tags',
+      'sites.type',
+      'sites.address',
+      'sites.full_address',
+      'sites.lat',
+      'sites.lng',
+      'sites.start_time',
+      'sites.end_time',
+      'sites.price',
+      'site_details.refund_rules',
+      'site_details.service_note',
+      'site_details.content',
+      'site_details.notice',
+    ])
+    .where('sites.show_id', '=', showId)
+    .where('sites.status', '=', 1)
+    .orderBy('sites.sort')
+    .orderBy('sites.id')
+    .execute()
   const sessions = await sessionsOf(
     db,
     sites.map((s) => s.id),
@@ -117,10 +145,14 @@ export async function loadShow(db: DB, showId: number): Promise<ShowRecord | nul
   return {
     ...show,
     category_name: show.category_name ?? '',
-    site: sites.map(({ status: _status, sort: _sort, price, cover, ...s }) => ({
+    site: sites.map(({ price, cover, refund_rules, service_note, content, notice, ...s }) => ({
       ...s,
       cover: cover || show.cover,
       price: price ?? 0,
+      refund_rules: refund_rules ?? '',
+      service_note: service_note ?? '',
+      content: content ?? '',
+      notice: notice ?? '',
       datas: sessions.get(s.id) ?? [],
     })),
   }

@@ -67,9 +67,9 @@ export interface ListOptions {
   defaultType: 1 | 2 | null
 }
 
-/** Text for LIKE with the user's own % _ and \ taken literally. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+/** Latin capitals to small letters, as the database's lower() folds the stored search text. */
+export function foldAscii(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase())
 }
 
 function readDay(text: string | null | undefined, label: string): string | null {
@@ -80,11 +80,7 @@ function readDay(text: string | null | undefined, label: string): string | null 
   return text
 }
 
-type Eb = ExpressionBuilder<Database, 'sites' | 'shows'>
-
-function like(column: 'shows.title' | 'shows.artist' | 'sites.title' | 'sites.address', pattern: string): Expression<SqlBool> {
-  return sql<SqlBool>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`
-}
+type Eb = ExpressionBuilder<Database, 'sites'>
 
 /** The where clause of a query; null when it can match nothing (an unknown city). */
 async function filters(db: DB, q: ShowQuery, opts: ListOptions): Promise<((eb: Eb) => Expression<SqlBool>) | null> {
@@ -104,14 +100,15 @@ async function filters(db: DB, q: ShowQuery, opts: ListOptions): Promise<((eb: E
   const hi = to ? `${to} 23:59:59` : null
 
   return (eb: Eb) => {
-    const parts: Expression<SqlBool>[] = [eb('shows.status', '=', 1), eb('sites.status', '=', 1)]
-    if (type === 1) parts.push(eb('shows.is_hot', '=', 1))
-    if (categoryId !== null) parts.push(eb('shows.category_id', '=', categoryId))
+    // sites carry copies of their show's facts (database triggers), so no join is needed here
+    const parts: Expression<SqlBool>[] = [eb('sites.listed', '=', 1)]
+    if (type === 1) parts.push(eb('sites.is_hot', '=', 1))
+    if (categoryId !== null) parts.push(eb('sites.category_id', '=', categoryId))
     if (city !== null) parts.push(eb('sites.city', '=', city))
-    if (search) {
-      const p = likePattern(search)
-      parts.push(eb.or([like('shows.title', p), like('shows.artist', p), like('sites.title', p), like('sites.address', p)]))
-    }
+    // show title, artist, site title and venue
+    // a plain substring test: the user's text is taken literally (no wildcards) and it is
+    // several times faster than LIKE on this column
+    if (search) parts.push(sql<SqlBool>`instr(sites.search_text, ${foldAscii(search)}) > 0`)
     if (lo || hi) {
       // the site's run must overlap the range (cheap, indexed), and one of its sessions fall in it
       if (lo) parts.push(eb('sites.end_time', '>=', lo))
@@ -131,7 +128,7 @@ async function filters(db: DB, q: ShowQuery, opts: ListOptions): Promise<((eb: E
   }
 }
 
-const SORT_COLUMN = { heat: 'shows.heat', price: 'sites.price', concert_time: 'sites.start_time' } as const
+const SORT_COLUMN = { heat: 'sites.heat', price: 'sites.price', concert_time: 'sites.start_time' } as const
 
 /** A page of the show list and the number of entries over all pages. */
 export async function listShows(db: DB, q: ShowQuery, opts: ListOptions): Promise<{ items: ShowListItem[]; total: number; page: number; limit: number }> {
@@ -140,10 +137,11 @@ export async function listShows(db: DB, q: ShowQuery, opts: ListOptions): Promis
   const where = await filters(db, q, opts)
   if (!where) return { items: [], total: 0, page, limit }
 
-  const base = db.selectFrom('sites').innerJoin('shows', 'shows.id', 'sites.show_id').where(where)
+  const base = db.selectFrom('sites').where(where)
 
   let rows = base
-    .leftJoin('categories', 'categories.id', 'shows.category_id')
+    .innerJoin('shows', 'shows.id', 'sites.show_id')
+    .leftJoin('categories', 'categories.id', 'sites.category_id')
     .select([
       'sites.id as id',
       'sites.show_id as show_id',
@@ -151,7 +149,7 @@ export async function listShows(db: DB, q: ShowQuery, opts: ListOptions): Promis
       'sites.title as site_title',
       'sites.cover as site_cover',
       'shows.cover as show_cover',
-      'shows.category_id as category_id',
+      'sites.category_id as category_id',
       'categories.title as category_name',
       'shows.artist as artist',
       'sites.city as city',
@@ -159,18 +157,18 @@ export async function listShows(db: DB, q: ShowQuery, opts: ListOptions): Promis
       'sites.end_time as end_time',
       'sites.address as address',
       'sites.price as price',
-      'shows.heat as heat',
+      'sites.heat as heat',
     ])
   const seen = new Set<string>()
   const orders = (q.order_by ?? []).filter((o) => !seen.has(o.field) && seen.add(o.field))
   if (orders.length === 0) orders.push({ field: 'heat', sort: 'desc' })
   for (const o of orders) {
-    const dir = o.sort === 'asc' ? 'asc' : 'desc'
-    // sites without a price yet go last in either direction
-    if (o.field === 'price') rows = rows.orderBy(sql`sites.price IS NULL`, 'asc')
-    rows = rows.orderBy(SORT_COLUMN[o.field], dir)
+    const asc = o.sort === 'asc'
+    // sites without a price yet go last in either direction (SQLite still walks the index)
+    rows = rows.orderBy(SORT_COLUMN[o.field], (ob) => (asc ? ob.asc() : ob.desc()).nullsLast())
   }
-  rows = rows.orderBy('sites.id', 'asc')
+  // ties follow the first direction, so one index serves both directions and pages never overlap
+  rows = rows.orderBy('sites.id', orders[0]!.sort === 'asc' ? 'asc' : 'desc')
 
   const [found, count] = await Promise.all([
     rows

@@ -27,9 +27,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
     .addColumn('updated_at', 'text', (c) => c.notNull().defaultTo(now))
     .execute()
-  await db.schema.createIndex('shows_category').on('shows').columns(['category_id', 'heat']).execute()
-  await db.schema.createIndex('shows_heat').on('shows').columns(['heat']).execute()
-  await db.schema.createIndex('shows_hot').on('shows').columns(['is_hot', 'heat']).execute()
+  await db.schema.createIndex('shows_recommend').on('shows').columns(['is_recommend', 'heat']).execute()
 
   await db.schema
     .createTable('sites')
@@ -48,18 +46,33 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('start_time', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('end_time', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('price', 'real')
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('listed', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('heat', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('category_id', 'integer')
+    .addColumn('is_hot', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('search_text', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
+  // The show list is a list of sites, filtered and sorted on this table alone: every sort
+  // order, the hot list, the category and the city filter have an index.
+  await db.schema.createIndex('sites_show').on('sites').columns(['show_id', 'sort']).execute()
+  // search_text rides along so a search in each sort order scans the index without touching rows
+  await db.schema.createIndex('sites_heat').on('sites').columns(['listed', 'heat', 'search_text']).execute()
+  await db.schema.createIndex('sites_hot').on('sites').columns(['listed', 'is_hot', 'heat']).execute()
+  await db.schema.createIndex('sites_category').on('sites').columns(['listed', 'category_id', 'heat']).execute()
+  await db.schema.createIndex('sites_start').on('sites').columns(['listed', 'start_time', 'search_text']).execute()
+  await db.schema.createIndex('sites_price').on('sites').columns(['listed', 'price', 'search_text']).execute()
+  await db.schema.createIndex('sites_city').on('sites').columns(['city', 'listed', 'start_time']).execute()
+
+  await db.schema
+    .createTable('site_details')
+    .addColumn('site_id', 'integer', (c) => c.primaryKey().references('sites.id'))
     .addColumn('refund_rules', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('service_note', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('notice', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
     .execute()
-  // the show list is a list of sites: each sort order and the city filter have an index
-  await db.schema.createIndex('sites_show').on('sites').columns(['show_id', 'sort']).execute()
-  await db.schema.createIndex('sites_start').on('sites').columns(['start_time']).execute()
-  await db.schema.createIndex('sites_price').on('sites').columns(['price']).execute()
-  await db.schema.createIndex('sites_city').on('sites').columns(['city', 'start_time']).execute()
 
   await db.schema
     .createTable('sessions')
@@ -110,4 +123,34 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('updatetime', 'text', (c) => c.notNull().defaultTo(now))
     .execute()
   await db.schema.createIndex('articles_list').on('articles').columns(['status', 'sort', 'id']).execute()
+
+  for (const t of TRIGGERS) await sql.raw(t).execute(db)
 }
+
+// Triggers keep the sites' copies of show facts and their session/price summary right for
+// every writer (seed, admin tools, imports), so the show list never joins to filter or sort.
+const SHOW_FACTS = `listed = (sites.status = 1 AND shows.status = 1), heat = shows.heat, category_id = shows.category_id, is_hot = shows.is_hot,
+  search_text = lower(shows.title || char(10) || shows.artist || char(10) || sites.title || char(10) || sites.address)`
+const TIMES = (site: string) => `UPDATE sites SET
+  start_time = COALESCE((SELECT MIN(concert_time) FROM sessions WHERE site_id = ${site}), ''),
+  end_time = COALESCE((SELECT MAX(concert_time) FROM sessions WHERE site_id = ${site}), ''),
+  price = (SELECT MIN(areas.price) FROM areas JOIN sessions ON sessions.id = areas.session_id WHERE sessions.site_id = ${site})
+  WHERE id = ${site};`
+const PRICE = (session: string) => `UPDATE sites SET
+  price = (SELECT MIN(areas.price) FROM areas JOIN sessions ON sessions.id = areas.session_id WHERE sessions.site_id = sites.id)
+  WHERE id = (SELECT site_id FROM sessions WHERE id = ${session});`
+
+const TRIGGERS = [
+  `CREATE TRIGGER sites_show_facts_insert AFTER INSERT ON sites BEGIN
+    UPDATE sites SET ${SHOW_FACTS} FROM shows WHERE shows.id = sites.show_id AND sites.id = NEW.id; END`,
+  `CREATE TRIGGER sites_show_facts_update AFTER UPDATE OF show_id, status, title, address ON sites BEGIN
+    UPDATE sites SET ${SHOW_FACTS} FROM shows WHERE shows.id = sites.show_id AND sites.id = NEW.id; END`,
+  `CREATE TRIGGER shows_to_sites AFTER UPDATE OF title, artist, heat, category_id, is_hot, status ON shows BEGIN
+    UPDATE sites SET ${SHOW_FACTS} FROM shows WHERE shows.id = sites.show_id AND sites.show_id = NEW.id; END`,
+  `CREATE TRIGGER sessions_insert AFTER INSERT ON sessions BEGIN ${TIMES('NEW.site_id')} END`,
+  `CREATE TRIGGER sessions_update AFTER UPDATE OF concert_time, site_id ON sessions BEGIN ${TIMES('NEW.site_id')} ${TIMES('OLD.site_id')} END`,
+  `CREATE TRIGGER sessions_delete AFTER DELETE ON sessions BEGIN ${TIMES('OLD.site_id')} END`,
+  `CREATE TRIGGER areas_insert AFTER INSERT ON areas BEGIN ${PRICE('NEW.session_id')} END`,
+  `CREATE TRIGGER areas_update AFTER UPDATE OF price, session_id ON areas BEGIN ${PRICE('NEW.session_id')} ${PRICE('OLD.session_id')} END`,
+  `CREATE TRIGGER areas_delete AFTER DELETE ON areas BEGIN ${PRICE('OLD.session_id')} END`,
+]

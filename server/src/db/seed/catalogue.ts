@@ -1,9 +1,8 @@
 import type { Insertable } from 'kysely'
 import type { DB } from '../index'
-import type { AreasTable, SessionsTable, SitesTable } from '../tables/catalogue'
+import type { AreasTable, SessionsTable, SiteDetailsTable, SitesTable } from '../tables/catalogue'
 import { localTime } from '../../plugins/auth'
 import { AREA_SETS, ARTICLES, CATEGORIES, PIC, SHOWS, VENUES, type PriceKind, type ShowSeed } from './catalogue-data'
-import { refreshSiteSummary } from './catalogue-summary'
 
 // The demo catalogue: categories, shows touring several cities with sessions and ticket
 // areas, banners and news. Generated from catalogue-data with a fixed random sequence, so
@@ -83,6 +82,7 @@ const notice = `<ul>
 
 export interface SitePlan {
   site: Omit<Insertable<SitesTable>, 'show_id'>
+  details: Omit<Insertable<SiteDetailsTable>, 'site_id'>
   sessions: { session: Omit<Insertable<SessionsTable>, 'site_id'>; areas: Omit<Insertable<AreasTable>, 'session_id'>[] }[]
 }
 
@@ -142,16 +142,10 @@ export function planSite(show: ShowSeed, stop: number, coords: Map<string, { lat
       full_address: venue.address,
       lat: centre ? Math.round((centre.lat + venue.dlat) * 1e6) / 1e6 : null,
       lng: centre ? Math.round((centre.lng + venue.dlng) * 1e6) / 1e6 : null,
-      start_time: '',
-      end_time: '',
-      price: null,
-      refund_rules: refundRules,
-      service_note: serviceNote(type === 2),
-      content: content(show, venue.name),
-      notice,
       sort: stop,
       status: 1,
     },
+    details: { refund_rules: refundRules, service_note: serviceNote(type === 2), content: content(show, venue.name), notice },
     sessions,
   }
 }
@@ -182,6 +176,10 @@ export async function insertShow(db: DB, show: ShowSeed, categoryId: number | nu
       .returning('id')
       .executeTakeFirstOrThrow()
     siteIds.push(siteId)
+    await db
+      .insertInto('site_details')
+      .values({ ...plan.details, site_id: siteId })
+      .execute()
     for (const s of plan.sessions) {
       const { id: sessionId } = await db
         .insertInto('sessions')
@@ -218,7 +216,6 @@ export async function seedCatalogue(db: DB, today = localTime().slice(0, 10)): P
     const { showId } = await insertShow(db, show, categoryIds.get(show.category) ?? null, plans, now)
     showIds.set(show.poster, showId)
   }
-  await refreshSiteSummary(db)
 
   const detail = (poster: string) => `/pagesCategory/ticketDetail/index?id=${showIds.get(poster) ?? 1}`
   await db

@@ -55,19 +55,33 @@ export interface SitesTable {
   full_address: string
   lat: number | null
   lng: number | null
-  /** first and last session time; kept by refreshSiteSummary */
-  start_time: string
-  end_time: string
-  /** lowest area price of the site's sessions, null without areas; kept by refreshSiteSummary */
-  price: number | null
+  /** first and last session time; kept by triggers on sessions */
+  start_time: Generated<string>
+  end_time: Generated<string>
+  /** lowest area price of the site's sessions, null without areas; kept by triggers on areas */
+  price: Generated<number | null>
+  sort: number
+  /** 1 listed, 0 hidden */
+  status: number
+  // Copies kept by database triggers so that the show list filters and sorts on this table
+  // alone; never written by code.
+  /** 1 when both the site and its show are listed */
+  listed: Generated<number>
+  heat: Generated<number>
+  category_id: Generated<number | null>
+  is_hot: Generated<number>
+  /** show title, artist, site title and venue, for the search box */
+  search_text: Generated<string>
+}
+
+/** The rich texts of a site, apart so that list scans over sites stay narrow. */
+export interface SiteDetailsTable {
+  site_id: number
   /** HTML texts, stored as given; the app sanitises before showing */
   refund_rules: string
   service_note: string
   content: string
   notice: string
-  sort: number
-  /** 1 listed, 0 hidden */
-  status: number
 }
 
 export interface SessionsTable {
@@ -127,6 +141,7 @@ export interface CatalogueTables {
   categories: CategoriesTable
   shows: ShowsTable
   sites: SitesTable
+  site_details: SiteDetailsTable
   sessions: SessionsTable
   areas: AreasTable
   banners: BannersTable
