@@ -56,3 +56,5 @@ export function formatDate(value: unknown, format = 'yyyy-mm-dd'): string {
 export function formatDateDotted(value: unknown): string {
   return formatDate(value, 'yyyy.mm.dd')
 }
+
+export { validateIdCard } from './idCard'
