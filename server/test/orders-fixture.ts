@@ -68,10 +68,6 @@ export async function addArea(
       start_time: concert,
       end_time: concert,
       price: opts.price ?? 180,
-      refund_rules: '',
-      service_note: '',
-      content: '',
-      notice: '',
       sort: 0,
       status: 1,
     })
