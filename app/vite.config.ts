@@ -19,7 +19,7 @@ export default defineConfig({
   },
   server: {
     port: 5173,
-    proxy: { '/api': apiTarget, '/uploads': apiTarget, '/cashier': apiTarget },
+    proxy: { '/api': apiTarget, '/uploads': apiTarget, '/cashier': apiTarget, '/static/seed': apiTarget },
   },
   // the manifest lets npm run bench find each route's chunk
   build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
