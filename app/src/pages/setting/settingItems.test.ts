@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { currentFake, type FakePlatform } from '@/platform/fakes'
+import { globalState, resetGlobalState, setUserInfo } from '@/composables/globalState'
+import { confirmLogout, infoEntries, infoUrl, setSplashEnabled, splashEnabled } from './settingItems'
+import { splashAdsEnabled } from '../splash/splashFlow'
+import { parseUrl } from '@/platform/url'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = currentFake()
+  resetGlobalState()
+})
+
+describe('splash switch', () => {
+  it.each([
+    [undefined, true],
+    [false, false],
+    ['false', true],
+    [0, true],
+    [true, true],
+  ])('stored %j shows %s', (stored, on) => {
+    if (stored !== undefined) fake.storage.set('splashAdsEnabled', stored)
+    expect(splashEnabled()).toBe(on)
+  })
+
+  it('stores a boolean the splash screen follows', () => {
+    setSplashEnabled(false)
+    expect(fake.storage.get('splashAdsEnabled')).toBe(false)
+    expect(splashAdsEnabled()).toBe(false)
+    setSplashEnabled(true)
+    expect(splashAdsEnabled()).toBe(true)
+  })
+})
+
+it('the privacy entry opens the information screen with its label and key', () => {
+  const privacy = infoEntries.find((e) => e.key === 'privacy_policy')!
+  expect(parseUrl(infoUrl(privacy))).toEqual({
+    path: 'pagesUser/about/index',
+    query: { title: 'Lumora票务基本功能隐私政策', key: 'privacy_policy' },
+  })
+})
+
+describe('confirmLogout', () => {
+  beforeEach(() => {
+    fake.navigation.setStack(['pages/user/index', 'pages/setting/setting'])
+    setUserInfo({ token: 't', nickname: '鹿' })
+  })
+
+  it('confirmed: forgets the login and shows home', async () => {
+    expect(await confirmLogout()).toBe(true)
+    expect(fake.lastModal).toMatchObject({ title: '确认退出', content: '确定要退出登录吗？' })
+    expect(fake.storage.get('token')).toBeUndefined()
+    expect(fake.storage.get('userInfo')).toBeUndefined()
+    expect(globalState.isLogin).toBe(false)
+    expect(fake.navigation.last).toEqual({ op: 'switchTab', url: '/pages/index/index' })
+  })
+
+  it('cancelled: nothing changes', async () => {
+    fake.modalAnswers.push(false)
+    expect(await confirmLogout()).toBe(false)
+    expect(fake.storage.get('token')).toBe('t')
+    expect(fake.navigation.calls).toHaveLength(0)
+  })
+})
