@@ -1,0 +1,55 @@
+// The amounts and the fee schedule of the refund screen, read from the order detail record.
+import type { OrderDetailRecord, RefundRule } from '@/api/user'
+
+/** Money as a decimal: numbers and numeric text; anything unreadable counts as 0. */
+export function readMoney(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Shortest decimal form, without binary noise such as 89.91000000000001. */
+export function shortAmount(value: number): string {
+  return String(Math.round(value * 100) / 100)
+}
+
+export interface RefundAmounts {
+  total: number
+  fee: number
+  refunded: number
+}
+
+export function refundAmounts(detail: Partial<OrderDetailRecord> | null | undefined): RefundAmounts {
+  if (!detail) return { total: 0, fee: 0, refunded: 0 }
+  const total = readMoney(detail.amount) || readMoney(detail.price)
+  const fee = readMoney(detail.refund?.fee_price)
+  const refunded = readMoney(detail.refund?.refund_price) || Math.round((total - fee) * 100) / 100
+  return { total, fee, refunded }
+}
+
+/** Reads 'YYYY-MM-DD HH:MM:SS' (time optional) as local time; null when unreadable. */
+function localTime(text: string): number | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text.trim())
+  if (!m) return null
+  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1)
+  const t = new Date(+y, +mo - 1, +d, +h, +mi, +s).getTime()
+  return Number.isNaN(t) ? null : t
+}
+
+/** A fee period that ended before `now` is shown dimmed. */
+export function isPastRule(rule: Pick<RefundRule, 'end_time'>, now: number): boolean {
+  const end = localTime(String(rule.end_time ?? ''))
+  return end !== null && end < now
+}
+
+/** The record the order card draws: the detail itself with the fields the card names. */
+export function orderCardRecord(detail: OrderDetailRecord): Record<string, unknown> {
+  const price = readMoney(detail.price)
+  const num = parseInt(String(detail.num ?? ''), 10)
+  return {
+    ...detail,
+    orderNo: detail.order?.order_no ?? '',
+    price,
+    num: Number.isFinite(num) ? num : 1,
+    paidAmount: detail.amount,
+  }
+}
