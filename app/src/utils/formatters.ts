@@ -57,4 +57,4 @@ export function formatDateDotted(value: unknown): string {
   return formatDate(value, 'yyyy.mm.dd')
 }
 
-export { validateIdCard } from './idCard'
+export { validateIdCard, idCardCheckChar } from './idCard'
