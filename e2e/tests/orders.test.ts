@@ -1,0 +1,161 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+
+// Orders on the real server: cancelling an unpaid order from its detail, withdrawing a refund
+// from the order list, and the coupon screen's tabs.
+
+const screen = (page: Page) => page.locator('.lumora-frame:not(.is-hidden)')
+
+interface Api {
+  get(path: string, query?: Record<string, string | number>): Promise<{ code: number; msg: string; data: any }>
+  post(path: string, data: unknown): Promise<{ code: number; msg: string; data: any }>
+}
+
+function freshPhone(): string {
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+}
+
+/** Logs a fresh phone in by SMS code, stores the login as the app keeps it, answers an API handle. */
+async function logIn(page: Page, phone = freshPhone()): Promise<Api & { phone: string }> {
+  const req: APIRequestContext = page.request
+  await req.post('/api/sms', { data: { username: phone } })
+  const login = await (await req.post('/api/sms_login', { data: { username: phone, code: '123456' } })).json()
+  expect(login.code).toBe(200)
+  const headers = { Authorization: `Bearer ${login.data.token}` }
+  await page.addInitScript(
+    ([token, user]) => {
+      localStorage.setItem('token', JSON.stringify(token))
+      localStorage.setItem('userInfo', JSON.stringify(user))
+      localStorage.setItem('splashAdsEnabled', 'false')
+    },
+    [login.data.token, login.data] as const,
+  )
+  return {
+    phone,
+    get: async (path, query) => (await req.get(path, { headers, params: query })).json(),
+    post: async (path, data) => (await req.post(path, { headers, data })).json(),
+  }
+}
+
+/** An unpaid order of one ticket in the first open area of the first show. */
+async function createOrder(api: Api & { phone: string }, couponId: number | '' = ''): Promise<{ id: number; orderNo: string }> {
+  const viewer = await api.post('/api/user/add_contacts', { username: '张三', id_card: '11010519491231002X' })
+  expect(viewer.code).toBe(200)
+  const show = (await api.get('/api/performance/detail', { id: 1 })).data
+  const site = show.site[0]
+  const session = site.datas[0]
+  const area = session.area.find((a: { stock: number }) => a.stock > 0)
+  const made = await api.post('/api/order/create', {
+    username: '张三',
+    phone: api.phone,
+    pid: site.id,
+    datas_id: session.id,
+    area_id: area.id,
+    num: 1,
+    is_joint: 0,
+    pay_type: '4',
+    is_grad: 0,
+    contacts_ids: [viewer.data.id],
+    coupons_id: couponId,
+    grad_type: 0,
+  })
+  expect(made.code, made.msg).toBe(200)
+  return { id: made.data.order_id, orderNo: made.data.order_no }
+}
+
+/** Pays at the demo cashier page the server answers for this order. */
+async function payAtCashier(page: Page, api: Api, orderNo: string): Promise<void> {
+  const pay = await api.post('/api/pay/payment', { order_no: orderNo, pay_type: '4' })
+  expect(pay.code, pay.msg).toBe(200)
+  const confirm = await page.request.post(`${pay.data.pre_pay_tn}/confirm`)
+  expect(confirm.status()).toBe(200)
+}
+
+test('an unpaid order is cancelled from its detail after the confirmation', async ({ page }) => {
+  const api = await logIn(page)
+  const order = await createOrder(api)
+
+  await page.goto(`/#/pagesUser/orderDetail/index?id=${order.id}`)
+  const s = screen(page)
+  await expect(s.locator('.status')).toHaveText('待支付')
+  await expect(s.locator('.row', { hasText: '订单号码' })).toContainText(order.orderNo)
+  await expect(s.locator('.footer')).toContainText('合计:')
+
+  // answering "cancel" to the question changes nothing
+  await s.locator('.footer__cancel').click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('请确认是否取消当前订单？')
+  await dialog.locator('.van-dialog__cancel').click()
+  expect((await api.get('/api/order/order_detail', { order_id: order.id })).data.status).toBe(0)
+
+  await s.locator('.footer__cancel').click()
+  await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+  await expect(s.locator('.status')).toHaveText('已取消')
+  await expect(s.locator('.footer')).toHaveCount(0)
+  expect((await api.get('/api/order/order_detail', { order_id: order.id })).data.status).toBe(2)
+})
+
+test('a refund in progress is withdrawn from the order list', async ({ page }) => {
+  const api = await logIn(page)
+  const order = await createOrder(api)
+  await payAtCashier(page, api, order.orderNo)
+  await api.post('/api/sms', { username: api.phone })
+  const refund = await api.post('/api/order/refund_order', {
+    order_id: order.id,
+    type: 3,
+    username: '张三',
+    bank_card: '6222020200112233445',
+    account: '工商银行上海分行',
+    phone: api.phone,
+    code: '123456',
+  })
+  expect(refund.code, refund.msg).toBe(200)
+
+  await page.goto('/#/pagesUser/orderList/index?type=normal')
+  const s = screen(page)
+  await expect(s).toContainText('普通订单')
+  await s.locator('.tab', { hasText: '退款中' }).click()
+  const card = s.locator('.card--order', { hasText: order.orderNo })
+  await expect(card.locator('.status')).toHaveText('退款中')
+
+  await card.getByRole('button', { name: '取消退款' }).click()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('确定要取消退款吗？')
+  await dialog.locator('.van-dialog__confirm').click()
+  await expect(page.locator('.van-toast')).toContainText('已取消退款')
+  // the tab reloads: the order has left the refunding list
+  await expect(s.locator('.card--order')).toHaveCount(0)
+  await expect(s.locator('.empty-state')).toBeVisible()
+  expect((await api.get('/api/order/order_detail', { order_id: order.id })).data.status).toBe(1)
+
+  await s.locator('.tab', { hasText: '已支付' }).click()
+  await expect(s.locator('.card--order', { hasText: order.orderNo }).locator('.status')).toHaveText('已支付')
+})
+
+test('the coupon screen counts both tabs, greys used coupons and offers use only in use mode', async ({ page }) => {
+  const api = await logIn(page)
+  const claimed = await api.post('/api/coupons/get_coupons', {})
+  expect(claimed.code).toBe(200)
+  const count = claimed.data.count as number
+  expect(count).toBeGreaterThan(1)
+  await createOrder(api, claimed.data.list[0].id)
+
+  await page.goto('/#/pagesUser/yhq')
+  const s = screen(page)
+  await expect(s.locator('[data-test="tab-1"]')).toHaveText(`可用优惠券(${count - 1})`)
+  await expect(s.locator('[data-test="tab-2"]')).toHaveText('不可用优惠券(1)')
+  await expect(s.locator('[data-test="coupon"]')).toHaveCount(count - 1)
+  await expect(s.locator('[data-test="coupon"]').first()).toContainText('无门槛')
+  await expect(s.getByText('立即使用')).toHaveCount(0)
+
+  await s.locator('[data-test="tab-2"]').click()
+  await expect(s.locator('[data-test="coupon"]')).toHaveCount(1)
+  await expect(s.locator('.coupon--off')).toContainText(claimed.data.list[0].title)
+
+  await page.goto('/#/pagesUser/yhq?use=1')
+  await page.reload()
+  await expect(s.locator('[data-test="coupon"]')).toHaveCount(count - 1)
+  await expect(s.getByRole('button', { name: '立即使用' })).toHaveCount(count - 1)
+  await s.locator('[data-test="tab-2"]').click()
+  await expect(s.locator('[data-test="coupon"]')).toHaveCount(1)
+  await expect(s.getByRole('button', { name: '立即使用' })).toHaveCount(0)
+})
