@@ -1,0 +1,199 @@
+import { expect, test, type Page } from '@playwright/test'
+
+// The road of one order on the real server: viewers added on their screen, a show chosen on
+// its detail, viewers and a coupon picked, paid at the demo cashier inside the web view, and
+// the paid order found again; then a grab order at the high-speed level and a bank transfer.
+
+const screen = (page: Page) => page.locator('.lumora-frame:not(.is-hidden)')
+
+interface Api {
+  get(path: string, query?: Record<string, string | number>): Promise<{ code: number; msg: string; data: any }>
+  post(path: string, data: unknown): Promise<{ code: number; msg: string; data: any }>
+}
+
+const freshPhone = () => `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+
+async function logIn(page: Page): Promise<Api> {
+  const phone = freshPhone()
+  await page.request.post('/api/sms', { data: { username: phone } })
+  const login = await (await page.request.post('/api/sms_login', { data: { username: phone, code: '123456' } })).json()
+  expect(login.code).toBe(200)
+  const headers = { Authorization: `Bearer ${login.data.token}` }
+  await page.addInitScript(
+    ([token, user]) => {
+      localStorage.setItem('token', JSON.stringify(token))
+      localStorage.setItem('userInfo', JSON.stringify(user))
+      localStorage.setItem('splashAdsEnabled', 'false')
+    },
+    [login.data.token, login.data] as const,
+  )
+  return {
+    get: async (path, query) => (await page.request.get(path, { headers, params: query })).json(),
+    post: async (path, data) => (await page.request.post(path, { headers, data })).json(),
+  }
+}
+
+/** The app leaves to the background and comes back (what a payment outside the app looks like). */
+async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+  }
+}
+
+async function addViewer(page: Page, name: string, card: string): Promise<void> {
+  const s = screen(page)
+  await s.locator('[data-test="add"]').click()
+  const form = page.locator('[data-test="form"]')
+  await form.locator('[data-test="name"] input').fill(name)
+  await form.locator('[data-test="id-card"] input').fill(card)
+  await form.locator('[data-test="save"]').click()
+}
+
+/** Opens the first show's Shanghai stop, picks its first session, the area and the count. */
+async function chooseOnShowDetail(page: Page, kind: '购买' | '抢票', area: string, quantity: number): Promise<void> {
+  await page.goto('/#/pagesCategory/ticketDetail/index?id=1&showId=1')
+  const s = screen(page)
+  await s.locator('.footer__btns').getByRole('button', { name: kind }).click()
+  const sheet = page.locator('.sheet')
+  await sheet.locator('.session').first().click()
+  await sheet.locator('.area', { hasText: area }).click()
+  for (let i = 1; i < quantity; i++) await sheet.locator('.stepper__btn', { hasText: '+' }).click()
+  await sheet.getByRole('button', { name: '下一步' }).click()
+  await expect(screen(page).locator('[data-test="show-title"]')).toContainText('林屿')
+}
+
+async function pickBothViewers(page: Page): Promise<void> {
+  const s = screen(page)
+  await s.locator('[data-test="add-viewer"]').click()
+  await expect(screen(page).locator('[data-test="row"]')).toHaveCount(2)
+  await screen(page).locator('[data-test="select-all"]').click()
+  await screen(page).locator('[data-test="confirm"]').click()
+  await expect(screen(page).locator('[data-test="viewer"]')).toHaveCount(2)
+}
+
+test('one order: viewers, coupon, paid at the cashier, seen as paid', async ({ page }) => {
+  const api = await logIn(page)
+  const claimed = await api.post('/api/coupons/get_coupons', {})
+  expect(claimed.code).toBe(200)
+
+  await page.goto('/#/pagesUser/frequentViewers/index')
+  const s = screen(page)
+  await expect(s.locator('[data-test="empty"]')).toContainText('暂无常用观影人')
+  // a wrong check character is refused before anything is sent
+  await addViewer(page, '张三', '110105194912310021')
+  await expect(page.locator('.van-toast')).toContainText('身份证号格式不正确')
+  await page.locator('[data-test="form"] [data-test="id-card"] input').fill('11010519491231002x')
+  await page.locator('[data-test="form"] [data-test="save"]').click()
+  await expect(s.locator('[data-test="row"]')).toHaveCount(1)
+  await expect(s.locator('[data-test="row"]')).toContainText('身份证 11010519491231002X')
+  await addViewer(page, '李四', '110105491231002')
+  await expect(s.locator('[data-test="row"]')).toHaveCount(2)
+
+  await chooseOnShowDetail(page, '购买', '看台A区', 2)
+  const c = screen(page)
+  await expect(c.locator('[data-test="ticket-line"]')).toHaveText('上海 看台A区 普通票￥ 880/张 X2')
+  await expect(c.locator('[data-test="total"]')).toHaveText('￥1760')
+  await pickBothViewers(page)
+  await expect(c.locator('[data-test="add-viewer"]')).toHaveText('已满')
+
+  const coupon = claimed.data.list[0] as { id: number; amount: number; title: string }
+  await c.locator('[data-test="coupon"]').click()
+  await screen(page).locator('[data-test="coupon"]', { hasText: coupon.title }).getByRole('button', { name: '立即使用' }).click()
+  await expect(c.locator('[data-test="coupon-amount"]')).toHaveText(`-${coupon.amount}`)
+  await expect(c.locator('[data-test="total"]')).toHaveText(`￥${1760 - coupon.amount}`)
+
+  await c.locator('[data-test="pay-4"]').click()
+  await c.locator('[data-test="submit"]').click()
+
+  // the confirmation is replaced by the web view showing the cashier page
+  const cashier = page.frameLocator('iframe.lumora-web-view')
+  await expect(cashier.locator('.amount')).toContainText((1760 - coupon.amount).toFixed(2))
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await expect(cashier.locator('h1')).toHaveText('支付成功')
+
+  await leaveAndReturn(page)
+  const detail = screen(page)
+  await expect(detail.locator('.status')).toHaveText('已支付', { timeout: 10_000 })
+  const orderId = Number(new URL(page.url().replace('#/', '')).searchParams.get('id'))
+  const record = (await api.get('/api/order/order_detail', { order_id: orderId })).data
+  expect(record.status).toBe(1)
+  expect(record.num).toBe(2)
+  expect(Number(record.amount)).toBe(1760 - coupon.amount)
+  expect(record.coupons?.amount).toBe(coupon.amount)
+
+  await page.goto('/#/pagesUser/orderList/index?type=normal')
+  await screen(page).locator('.tab', { hasText: '已支付' }).click()
+  await expect(screen(page).locator('.card--order', { hasText: record.order.order_no }).locator('.status')).toHaveText('已支付')
+})
+
+test('a grab order at the high-speed level; the regular level only reminds', async ({ page }) => {
+  const api = await logIn(page)
+  for (const [username, id_card] of [
+    ['王五', '11010519491231002X'],
+    ['赵六', '110105491231002'],
+  ])
+    expect((await api.post('/api/user/add_contacts', { username, id_card })).code).toBe(200)
+
+  await chooseOnShowDetail(page, '抢票', '看台A区', 2)
+  const c = screen(page)
+  await expect(c.locator('[data-test="level-highspeed"]')).toHaveClass(/grab__level--on/)
+  await expect(c.locator('[data-test="total"]')).toHaveText('￥160')
+  await pickBothViewers(page)
+  await c.locator('[data-test="pay-4"]').click()
+
+  await c.locator('[data-test="level-regular"]').click()
+  await expect(c.locator('[data-test="submit"]')).toHaveText('立即预约')
+  await c.locator('[data-test="submit"]').click()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('预约提醒')
+  await expect(dialog).toContainText('票数：2张')
+  await dialog.locator('.van-dialog__confirm').click()
+  expect((await api.get('/api/order/order_list', { page: 1, limit: 10, is_grad: 1 })).data.data).toHaveLength(0)
+
+  await c.locator('[data-test="level-highspeed"]').click()
+  await c.locator('[data-test="submit"]').click()
+  await expect(page.frameLocator('iframe.lumora-web-view').locator('.amount')).toContainText('160.00')
+  const orders = (await api.get('/api/order/order_list', { page: 1, limit: 10, is_grad: 1 })).data.data
+  expect(orders).toHaveLength(1)
+  const detail = (await api.get('/api/order/order_detail', { order_id: orders[0].id })).data
+  expect(detail.order).toMatchObject({ is_grad: 1, grad_type: 1 })
+  expect(detail.status).toBe(0)
+})
+
+test('a bank transfer order is created unpaid and shown on the status screen', async ({ page }) => {
+  const api = await logIn(page)
+  for (const [username, id_card] of [
+    ['孙七', '11010519491231002X'],
+    ['周八', '110105491231002'],
+  ])
+    expect((await api.post('/api/user/add_contacts', { username, id_card })).code).toBe(200)
+
+  await chooseOnShowDetail(page, '购买', '看台B区', 2)
+  const c = screen(page)
+  await pickBothViewers(page)
+  await c.locator('[data-test="pay-bankcard"]').click()
+  await c.locator('[data-test="submit"]').click()
+  const popup = page.locator('[data-test="bank-popup"]')
+  await expect(popup).toContainText('澜光商业银行杭州西湖支行')
+  await popup.locator('[data-test="bank-ok"]').click()
+
+  const status = screen(page)
+  await expect(status.locator('.status__title')).toHaveText('订单创建成功')
+  await expect(status.locator('.status__message')).toHaveText('请按照银行卡信息完成转账')
+  const orderNo = (await status.locator('[data-test="order-no"]').textContent())!.replace('订单号：', '')
+  const list = (await api.get('/api/order/order_list', { page: 1, limit: 10, is_grad: 0 })).data.data as {
+    order_no: string
+    status: number
+    id: number
+  }[]
+  const order = list.find((o) => o.order_no === orderNo)!
+  expect(order.status).toBe(0)
+  expect((await api.get('/api/order/order_detail', { order_id: order.id })).data.order.pay_type).toBe(5)
+
+  // "返回" comes back to the confirmation with the same choices
+  await status.locator('[data-test="status-back"]').click()
+  await expect(screen(page).locator('[data-test="viewer"]')).toHaveCount(2)
+})
