@@ -241,6 +241,28 @@ describe('order confirmation', () => {
     expect(fake.storage.get('selectedViewers')).toBe(twoViewers)
   })
 
+  it('removing the last viewer asks first, then reminds that one is needed', async () => {
+    vi.useFakeTimers()
+    fake.storage.set('selectedViewers', JSON.stringify([{ id: 7, username: '张三', id_card: 'x' }]))
+    const w = await open()
+    fake.modalAnswers.push(false)
+    await w.find('[data-test="remove-viewer"]').trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-test="viewer"]')).toHaveLength(1)
+    await w.find('[data-test="remove-viewer"]').trigger('click')
+    await flushPromises()
+    expect(fake.lastModal).toMatchObject({
+      title: '确认删除',
+      content: '确定要删除观演人"张三"吗？',
+      confirmText: '删除',
+      cancelText: '取消',
+    })
+    expect(w.findAll('[data-test="viewer"]')).toHaveLength(0)
+    expect(fake.lastToast).toMatchObject({ title: '已删除观演人"张三"', icon: 'success', duration: 2000 })
+    vi.advanceTimersByTime(2000)
+    expect(fake.lastToast).toMatchObject({ title: '请至少添加一位观演人', duration: 3000 })
+  })
+
   it('the contact popup checks its fields', async () => {
     const w = await open()
     await w.find('[data-test="edit-contact"]').trigger('click')
