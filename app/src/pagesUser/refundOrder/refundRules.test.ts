@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import { emptyRefundForm, fieldError, firstError, type RefundField } from './refundFields'
+import { isPastRule, orderCardRecord, refundAmounts, shortAmount } from './refundAmounts'
+import { boundBankCard } from './boundCard'
+import type { OrderDetailRecord } from '@/api/user'
+
+describe('refund form fields', () => {
+  const cases: [RefundField, string, string][] = [
+    ['name', '', '请输入姓名'],
+    ['name', '张', '姓名长度在2到20个字符'],
+    ['name', '张'.repeat(21), '姓名长度在2到20个字符'],
+    ['name', '张三', ''],
+    ['cardNumber', '', '请输入账号'],
+    ['cardNumber', '6222 0212 3456 7890', '请输入正确的银行卡号（16-19位数字）'],
+    ['cardNumber', '622202123456789', '请输入正确的银行卡号（16-19位数字）'],
+    ['cardNumber', '62220212345678901234', '请输入正确的银行卡号（16-19位数字）'],
+    ['cardNumber', '6222021234567890', ''],
+    ['cardNumber', '6222021234567890123', ''],
+    ['bankBranch', '', '请输入银行开户行'],
+    ['bankBranch', '招', '银行开户行长度在2到50个字符'],
+    ['bankBranch', '支'.repeat(51), '银行开户行长度在2到50个字符'],
+    ['bankBranch', '招商银行西湖支行', ''],
+    ['phone', '', '请输入手机号'],
+    ['phone', '12800138000', '请输入正确的手机号'],
+    ['phone', '1380013800', '请输入正确的手机号'],
+    ['phone', '13800138000', ''],
+    ['code', '', '请输入验证码'],
+    ['code', '12345', '请输入6位数字验证码'],
+    ['code', 'abcdef', '请输入6位数字验证码'],
+    ['code', '123456', ''],
+  ]
+  it.each(cases)('%s %j → %j', (field, value, message) => {
+    expect(fieldError(field, value)).toBe(message)
+  })
+
+  it('submit reports the first failing field in screen order', () => {
+    const form = { ...emptyRefundForm(), name: '张三', cardNumber: 'bad', phone: 'bad' }
+    expect(firstError(form)).toEqual({ field: 'cardNumber', message: '请输入正确的银行卡号（16-19位数字）' })
+    expect(firstError({ name: '张三', cardNumber: '6222021234567890', bankBranch: '西湖支行', phone: '13800138000', code: '123456' })).toBeNull()
+  })
+})
+
+describe('refund amounts', () => {
+  const base = { id: 1, status: 1, create_time: '', price: 50, num: 2 }
+  it.each([
+    ['amount, fee and refunded from the record', { amount: 100, refund: { fee_price: 5, refund_price: 95 } }, { total: 100, fee: 5, refunded: 95 }],
+    ['no refund_price: total − fee', { amount: '100', refund: { fee_price: '0.5' } }, { total: 100, fee: 0.5, refunded: 99.5 }],
+    ['no amount: the price is the total', { amount: '', refund: null }, { total: 50, fee: 0, refunded: 50 }],
+    ['unreadable money counts as 0', { amount: 'abc', price: 'x', refund: { fee_price: 'y' } }, { total: 0, fee: 0, refunded: 0 }],
+    ['a difference without binary noise', { amount: 99.9, refund: { fee_price: 9.99 } }, { total: 99.9, fee: 9.99, refunded: 89.91 }],
+  ])('%s', (_name, fields, expected) => {
+    expect(refundAmounts({ ...base, ...fields } as OrderDetailRecord)).toEqual(expected)
+  })
+
+  it('amounts are written in their shortest form', () => {
+    expect([100, 99.5, 0, 12.3].map(shortAmount)).toEqual(['100', '99.5', '0', '12.3'])
+  })
+
+  it('the order card gets the order number, a numeric price and a count of at least one', () => {
+    const card = orderCardRecord({ ...base, price: '88.5', num: undefined, amount: 88.5, order: { order_no: 'LM1' } } as OrderDetailRecord)
+    expect(card).toMatchObject({ orderNo: 'LM1', price: 88.5, num: 1, paidAmount: 88.5 })
+  })
+})
+
+describe('fee schedule dimming', () => {
+  const now = new Date(2026, 5, 10, 12, 0, 0).getTime()
+  it.each([
+    ['2026-06-10 11:59:59', true],
+    ['2026-06-10 12:00:01', false],
+    ['2026-06-09', true],
+    ['unreadable', false],
+  ])('a period ending %s is dimmed: %s', (end, dimmed) => {
+    expect(isPastRule({ end_time: end }, now)).toBe(dimmed)
+  })
+})
+
+describe('bound bank card', () => {
+  it('needs both card number and holder name; branch and phone may be missing', () => {
+    expect(boundBankCard({ mobile: '13800138000', detail: { bank_card: '6222021234567890', bank_name: '张三' } })).toEqual({
+      name: '张三',
+      cardNumber: '6222021234567890',
+      bankBranch: '',
+      phone: '13800138000',
+    })
+    expect(boundBankCard({ detail: { bank_card: '6222021234567890', bank_name: '' } })).toBeNull()
+    expect(boundBankCard({ detail: null })).toBeNull()
+  })
+})
