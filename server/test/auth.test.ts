@@ -110,6 +110,24 @@ describe('SMS codes', () => {
     expect(right.msg).toBe('验证码错误次数过多，请重新获取')
   })
 
+  it('share the per-address budget of failed logins: a right code from a busy address is refused', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    app = await accountsApp()
+    const from = { address: '10.4.0.1' }
+    // two wrong tries on each of five phones: no phone's code is locked, the address is spent
+    for (let p = 0; p < 5; p++) {
+      const phone = `1370000000${p}`
+      await call(app, 'POST', '/api/sms', { username: phone }, { address: `10.5.0.${p}` })
+      for (let i = 0; i < 2; i++) expect((await call(app, 'POST', '/api/sms_login', { username: phone, code: '000000' }, from)).msg).toBe('验证码错误')
+    }
+    const blocked = await call(app, 'POST', '/api/sms_login', { username: '13700000000', code: '123456' }, from)
+    expect(blocked).toMatchObject({ code: 429, msg: '登录失败次数过多，请1分钟后再试' })
+    // the refusal used none of the code's tries: it still logs in from elsewhere, and later from here
+    expect((await call(app, 'POST', '/api/sms_login', { username: '13700000000', code: '123456' }, { address: '10.4.0.2' })).code).toBe(200)
+    vi.setSystemTime(Date.now() + 61_000)
+    expect((await call(app, 'POST', '/api/sms_login', { username: '13700000001', code: '123456' }, from)).code).toBe(200)
+  })
+
   it('cannot be outguessed by parallel wrong tries', async () => {
     app = await accountsApp()
     await call(app, 'POST', '/api/sms', { username: PHONE })

@@ -34,11 +34,16 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '验证码已发送')
   })
 
-  app.post<{ Body: Static<typeof LoginBody> }>('/login', { schema: { body: LoginBody } }, async (req) => {
-    const { username, password } = req.body
-    if ((await failuresSince(app.db, 'address', req.ip, 60_000)) >= s.loginFailPerAddressPerMinute) {
+  // one budget of failed sign-ins per address, whichever way they are tried
+  async function refuseBusyAddress(address: string): Promise<void> {
+    if ((await failuresSince(app.db, 'address', address, 60_000)) >= s.loginFailPerAddressPerMinute) {
       throw new AppError('登录失败次数过多，请1分钟后再试', 429)
     }
+  }
+
+  app.post<{ Body: Static<typeof LoginBody> }>('/login', { schema: { body: LoginBody } }, async (req) => {
+    const { username, password } = req.body
+    await refuseBusyAddress(req.ip)
     if ((await failuresSince(app.db, 'phone', username, 3600_000)) >= s.loginFailPerPhonePerHour) {
       throw new AppError('该手机号登录失败次数过多，请1小时后再试或使用验证码登录', 429)
     }
@@ -58,7 +63,14 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof SmsLoginBody> }>('/sms_login', { schema: { body: SmsLoginBody } }, async (req) => {
     const { username, code } = req.body
-    await checkSmsCode(app, username, code)
+    await refuseBusyAddress(req.ip)
+    try {
+      await checkSmsCode(app, username, code)
+    } catch (err) {
+      // each phone's code has its own few tries; this keeps one address from working through many phones
+      if (err instanceof AppError) await recordFailure(app.db, [['address', req.ip]])
+      throw err
+    }
     return loggedIn(await activeOrNewUser(app.db, username), originOf(req))
   })
 
