@@ -44,6 +44,25 @@ function storedToken(): string {
   return typeof token === 'string' ? token : token == null ? '' : String(token)
 }
 
+/**
+ * The failure of a call the back end answered with a refusal (HTTP 200, a non-success `code`):
+ * `serverMsg` is its own `msg` ('' when it gave none), which screens may show in place of their
+ * "try again" text, since trying again will not help.
+ */
+export class RefusedError extends Error {
+  constructor(
+    message: string,
+    readonly serverMsg: string,
+  ) {
+    super(message)
+  }
+}
+
+/** The back end's own message when `err` is its refusal, else ''. */
+export function refusalMessage(err: unknown): string {
+  return err instanceof RefusedError ? err.serverMsg : ''
+}
+
 function isSuccess(code: unknown): boolean {
   return code === 0 || code === 200
 }
@@ -83,9 +102,10 @@ function classify<T>(statusCode: number, body: unknown, showError: boolean): Env
   if (statusCode === 200) {
     if (isSuccess(code)) return body as Envelope<T>
     if (code === 400) throw loginExpired()
-    const text = bodyMsg(body) || '请求失败'
+    const msg = bodyMsg(body)
+    const text = msg || '请求失败'
     if (showError) toast(text)
-    throw new Error(text)
+    throw new RefusedError(text, msg)
   }
   if (statusCode === 403) {
     if (showError) toast('没有权限访问')

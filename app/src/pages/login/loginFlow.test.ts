@@ -55,7 +55,9 @@ describe('submitLogin', () => {
 
   it.each([
     ['a failed call', (f: FakePlatform) => f.http.fail('POST', '/api/sms_login'), '登录失败，请重试'],
-    ['a refused code (rejected by the client)', (f: FakePlatform) => f.http.reply('POST', '/api/sms_login', { code: 500, msg: '验证码错误' }), '登录失败，请重试'],
+    ['a refused code says why', (f: FakePlatform) => f.http.reply('POST', '/api/sms_login', { code: 1, msg: '验证码错误次数过多，请重新获取' }), '验证码错误次数过多，请重新获取'],
+    ['a refusal without a message', (f: FakePlatform) => f.http.reply('POST', '/api/sms_login', { code: 1, msg: '' }), '登录失败，请重试'],
+    ['an unreadable answer', (f: FakePlatform) => f.http.on('POST', '/api/sms_login', { statusCode: 502, data: { code: 500, msg: 'boom' } }), '登录失败，请重试'],
     ['code 0 with a message', (f: FakePlatform) => f.http.reply('POST', '/api/sms_login', { code: 0, msg: '稍后再试', data: {} }), '稍后再试'],
     ['code 0 without a message', (f: FakePlatform) => f.http.reply('POST', '/api/sms_login', { code: 0, msg: '', data: {} }), '登录失败'],
   ])('%s ends in one toast and no login', async (_n, arrange, text) => {
@@ -88,6 +90,7 @@ describe('requestSmsCode', () => {
   it.each([
     ['12800138000', undefined, '请输入正确的手机号', 0],
     ['13900001111', 'fail', '发送失败，请重试', 1],
+    ['13900001111', { code: 1, msg: '验证码发送过于频繁，请42秒后再试' }, '验证码发送过于频繁，请42秒后再试', 1],
     ['13900001111', { code: 0, msg: '' }, '发送失败', 1],
   ])('%s → %s', async (phone, answer, text, sent) => {
     if (answer === 'fail') fake.http.fail('POST', '/api/sms')
@@ -114,6 +117,7 @@ describe('submitReset', () => {
 
   it.each([
     ['fail', '验证码错误'],
+    [{ code: 1, msg: '该手机号未注册' }, '该手机号未注册'],
     [{ code: 0, msg: '' }, '登录失败'],
     [{ code: 0, msg: '该手机号未注册' }, '该手机号未注册'],
   ])('%j → %s and stays', async (answer, text) => {

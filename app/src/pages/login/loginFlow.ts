@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { getUserInfo as fetchUserDetail } from '@/api/common'
 import { login, smsLogin, type UserRecord } from '@/api/user'
 import { setUserInfo, updateUserInfo } from '@/composables/globalState'
-import type { Envelope } from '@/utils/request'
+import { refusalMessage, type Envelope } from '@/utils/request'
 import { loginError, type LoginFields } from './fieldChecks'
 import { loginReturn } from './loginReturn'
 
@@ -25,9 +25,10 @@ export async function submitLogin(f: LoginFields): Promise<boolean> {
   let res: Envelope<UserRecord>
   try {
     res = f.mode === 2 ? await login({ username: f.phone, password: f.password }) : await smsLogin({ username: f.phone, code: f.code })
-  } catch {
+  } catch (err) {
     platform.feedback.hideLoading()
-    toast('登录失败，请重试')
+    // a refusal (wrong password or code, too many tries) says why; "try again" is for no answer
+    toast(refusalMessage(err) || '登录失败，请重试')
     return false
   }
   platform.feedback.hideLoading()

@@ -1,6 +1,7 @@
 // Setting a new password: field checks, the reset call, then back to the screen below.
 import { platform } from '@/platform'
 import { forgetPassword } from '@/api/user'
+import { refusalMessage } from '@/utils/request'
 import { resetError, type ResetFields } from './fieldChecks'
 
 function toast(title: string, duration?: number): void {
@@ -18,9 +19,10 @@ export async function submitReset(f: ResetFields): Promise<boolean> {
   let res
   try {
     res = await forgetPassword({ username: f.phone, password: f.password, confirm_password: f.password, code: f.code })
-  } catch {
+  } catch (err) {
     platform.feedback.hideLoading()
-    toast('验证码错误')
+    // a refusal names its cause (unknown phone, code used up); without an answer the code is blamed
+    toast(refusalMessage(err) || '验证码错误')
     return false
   }
   platform.feedback.hideLoading()

@@ -1,6 +1,7 @@
 // Asking for an SMS code, shared by the login and password screens.
 import { platform } from '@/platform'
 import { sendSmsCode } from '@/api/common'
+import { refusalMessage } from '@/utils/request'
 import { sendCodeError } from './fieldChecks'
 import type { Countdown } from './countdown'
 
@@ -27,8 +28,9 @@ export async function requestSmsCode(phone: string, countdown: Countdown): Promi
     } else {
       toast(res?.msg || '发送失败')
     }
-  } catch {
+  } catch (err) {
     platform.feedback.hideLoading()
-    toast('发送失败，请重试')
+    // a refusal (too soon, daily limit) says when to try again
+    toast(refusalMessage(err) || '发送失败，请重试')
   }
 }
