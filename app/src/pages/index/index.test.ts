@@ -79,6 +79,18 @@ describe('home screen', () => {
     expect(w.find('.rec').exists()).toBe(false)
   })
 
+  it('at the start the skeleton stays until banners, news and recommendation have answered too', async () => {
+    let answerBanners: (r: { statusCode: number; data: unknown }) => void = () => {}
+    fake.http.on('POST', '/api/banner/list', () => new Promise((resolve) => (answerBanners = resolve)))
+    hotAnswer = page(0)
+    const w = await openHome()
+    expect(w.find('.skeleton').exists()).toBe(true)
+    answerBanners({ statusCode: 200, data: { code: 200, msg: '', data: [{ id: 1, image: '/b.png', link: '' }] } })
+    await flushPromises()
+    expect(w.find('.skeleton').exists()).toBe(false)
+    expect(w.find('.banner').exists()).toBe(true)
+  })
+
   it('an empty first page keeps has-more on and shows "暂无数据"', async () => {
     hotAnswer = page(0)
     const w = await openHome()

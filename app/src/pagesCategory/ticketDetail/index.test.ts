@@ -94,6 +94,29 @@ describe('show detail', () => {
     expect(buttons(w)).toEqual(['购买'])
   })
 
+  it('a tour stop keeps the chosen session index, or falls back to the first session where it has no such session', async () => {
+    const single = site(13, '广州站', [session(5, 1, 1, [area(51, '看台', 280)])])
+    fake.http.reply('GET', '/api/performance/detail', { code: 200, msg: '', data: { ...showRecord, site: [...showRecord.site, single] } })
+    const w = await open({ id: '5' })
+    await w.findAll('.footer__btns button')[0].trigger('click')
+    await w.findAll('.session')[1].trigger('click')
+    w.findComponent({ name: 'van-popup' }).vm.$emit('click-close-icon')
+    await w.findAll('.tour__item')[1].trigger('click')
+    // second session of 上海站: direct purchase only
+    expect(buttons(w)).toEqual(['购买'])
+    await w.findAll('.tour__item')[2].trigger('click')
+    expect(buttons(w)).toEqual(['购买', '抢票'])
+    expect(w.find('.price').text()).toBe('￥280起')
+    expect(w.find('.venue__name').text()).toBe('星河体育馆')
+  })
+
+  it('an answer without code 200 counts as no show', async () => {
+    fake.http.reply('GET', '/api/performance/detail', { code: 0, msg: '', data: showRecord })
+    const w = await open({ id: '5' })
+    expect(w.find('.hero__title').text()).toBe('演出标题')
+    expect(buttons(w)).toEqual([])
+  })
+
   it('sends a guest to the login screen 1500 ms after "请先登录"', async () => {
     vi.useFakeTimers()
     try {
