@@ -227,6 +227,21 @@ describe('refunds', () => {
     expect((await detail(me, id)).data.refund.bank_card).toBe('工商银行南京路支行')
   })
 
+  it('quotes on a paid order the fee an application is charged, also after an earlier one was rejected', async () => {
+    const id = await paidOrder()
+    // 30 days before the show: the first period's 5 % of 180, not a refund free of charge
+    expect((await detail(me, id)).data.refund).toMatchObject({ fee_rate: 5, fee_price: 9, refund_price: 171 })
+    await refund(id)
+    await rejectRefund(app.db, id, '资料不全')
+    // the show is now a day away: the earlier application's amounts no longer hold
+    const dayBefore = localTime(new Date(Date.now() + 12 * 3600_000))
+    await app.db.updateTable('orders').set({ refund_rules: JSON.stringify([{ start_time: localTime(), end_time: dayBefore, fee_rate: 20 }]) }).where('id', '=', id).execute()
+    const quoted = (await detail(me, id)).data.refund
+    expect(quoted).toMatchObject({ bank_card: '工商银行南京路支行', fee_rate: 20, fee_price: 36, refund_price: 144 })
+    expect(await refund(id, { phone: '13700000003' })).toMatchObject({ code: 200 })
+    expect((await detail(me, id)).data.refund).toMatchObject({ fee_price: 36, refund_price: 144, status: 0 })
+  })
+
   it.each([
     [{ username: '林' }, '姓名长度在2到20个字符'],
     [{ bank_card: '6222 0212 3456 7890' }, '请输入正确的银行卡号（16-19位数字）'],

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
-import { currentUser, localTime, requireUser, type User } from '../plugins/auth'
+import { currentUser, requireUser, type User } from '../plugins/auth'
 import { AppError, ok, paged } from '../plugins/envelope'
 import { checkSmsCode } from '../services/sms'
 import { orderRules } from '../services/orderConfig'
 import { createOrder } from '../services/orderCreate'
 import { applyRefund, cancelRefund, cancelUnpaidOrder, expireUnpaidOrders, PAID, refusal, type Order } from '../services/orderState'
 import { detailRecord, listEntries } from '../services/orderView'
-import { feeRateAt, parseRules, refundAmounts } from '../services/refundRules'
+import { refundQuote } from '../services/refundRules'
 
 // The user's orders: create, list, detail, cancel, and the refund application.
 
@@ -202,15 +202,13 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (!order.pay_time || daysSince(order.pay_time) > refundDay) throw new AppError(`订单已超过${refundDay}天退款期限，无法申请退款`)
     // the code is checked last, so a refused application does not use it up
     await checkSmsCode(app, form.phone, form.code)
-    const rate = feeRateAt(parseRules(order.refund_rules), localTime())
     await applyRefund(app.db, order.id, {
       type: form.type,
       username: form.username,
       card_number: form.card,
       bank_branch: form.branch,
       phone: form.phone,
-      fee_rate: rate,
-      ...refundAmounts(order.amount, rate),
+      ...refundQuote(order.amount, order.refund_rules),
     })
     return ok(null, '退款申请已提交')
   })

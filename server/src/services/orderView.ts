@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { showFacts, type OrderShowFacts } from './orderCatalogue'
 import { maskIdCard } from './idCard'
-import { parseRules } from './refundRules'
-import type { Order } from './orderState'
+import { parseRules, refundQuote } from './refundRules'
+import { PAID, type Order } from './orderState'
 
 // The two shapes in which the app reads an order: the list entry and the full detail record.
 
@@ -55,6 +55,9 @@ export async function detailRecord(db: Kysely<Database>, o: Order) {
     o.coupon_id === null ? undefined : db.selectFrom('user_coupons').select(['id', 'title']).where('id', '=', o.coupon_id).executeTakeFirst(),
     db.selectFrom('order_viewers').select(['contact_id', 'username', 'id_card']).where('order_id', '=', o.id).orderBy('id').execute(),
   ])
+  // A paid order may still apply: its refund amounts are what an application now would be charged,
+  // so the refund form and its confirmation name the amount that is really paid back.
+  const quote = o.status === PAID ? refundQuote(o.amount, o.refund_rules) : null
   return {
     ...entry(o, facts.get(o.area_id)),
     phone: o.phone,
@@ -76,8 +79,9 @@ export async function detailRecord(db: Kysely<Database>, o: Order) {
           reason: refund.reason,
           create_time: refund.create_time,
           examine_time: refund.examine_time ?? '',
+          ...quote,
         }
-      : null,
+      : quote,
     refund_rules: parseRules(o.refund_rules),
     contacts: viewers.map((v) => ({ id: v.contact_id, username: v.username, id_card: maskIdCard(v.id_card) })),
   }

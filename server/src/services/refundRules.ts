@@ -60,3 +60,9 @@ export function parseRules(text: string): RefundRule[] {
     return []
   }
 }
+
+/** What an application made at `now` is charged and paid back, under the order's own schedule. */
+export function refundQuote(amount: number, rulesText: string, now = localTime()): { fee_rate: number; fee_price: number; refund_price: number } {
+  const rate = feeRateAt(parseRules(rulesText), now)
+  return { fee_rate: rate, ...refundAmounts(amount, rate) }
+}
