@@ -94,16 +94,19 @@ describe('payout account screen', () => {
     expect(inBody('[data-test="acc-send-code"]')!.textContent?.trim()).toBe('发送验证码')
   })
 
-  it('a refused save keeps the form open with its inputs', async () => {
+  it.each([
+    ['a refusal names its reason', (f: typeof fake) => f.http.reply('POST', '/api/user/bind', { code: 500, msg: '验证码错误', data: null }), '验证码错误'],
+    ['no answer asks to try again', (f: typeof fake) => f.http.fail('POST', '/api/user/bind'), '操作失败，请重试'],
+  ])('a failed save keeps the form open with its inputs: %s', async (_case, answer, message) => {
     const w = await open(both)
-    fake.http.reply('POST', '/api/user/bind', { code: 500, msg: '验证码错误', data: null })
+    answer(fake)
     await w.find('[data-test="account-add"]').trigger('click')
     await tap('kind-wechat')
     await typeIn('acc-name', '李四')
     await typeIn('acc-account', 'wx_lisi2')
     await typeIn('acc-code', '123456')
     await tap('acc-save')
-    expect(fake.lastToast?.title).toBe('操作失败，请重试')
+    expect(fake.lastToast?.title).toBe(message)
     expect((inBody('[data-test="acc-account"]') as HTMLInputElement).value).toBe('wx_lisi2')
   })
 })

@@ -174,12 +174,15 @@ describe('refund application', () => {
     expect($(w, 'refund-send-code').text()).toBe('发送验证码')
   })
 
-  it('a failed send leaves the button idle', async () => {
+  it.each([
+    ['no answer', (f: typeof fake) => f.http.fail('POST', '/api/sms'), '发送失败'],
+    ['a refusal names its reason', (f: typeof fake) => f.http.reply('POST', '/api/sms', { code: 1, msg: '验证码发送过于频繁，请42秒后再试', data: null }), '验证码发送过于频繁，请42秒后再试'],
+  ])('a failed send leaves the button idle: %s', async (_case, answer, message) => {
     const w = await open({ orderId: '42' })
-    fake.http.fail('POST', '/api/sms')
+    answer(fake)
     await $(w, 'refund-send-code').trigger('click')
     await flushPromises()
-    expect(fake.lastToast).toMatchObject({ title: '发送失败', icon: 'error' })
+    expect(fake.lastToast).toMatchObject({ title: message, icon: 'error' })
     expect($(w, 'refund-send-code').text()).toBe('发送验证码')
   })
 })
