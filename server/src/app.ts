@@ -65,6 +65,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       root: settings.appDist,
       prefix: '/',
       decorateReply: false,
+      // the build writes .br/.gz twins of its text files; the one the browser accepts is sent
+      preCompressed: true,
       // hashed assets never change; the page itself is always revalidated
       setHeaders(reply, file) {
         reply.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')

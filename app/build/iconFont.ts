@@ -1,0 +1,38 @@
+import type { Plugin } from 'vite'
+
+// Vant inlines its icon font into its CSS as a base64 data address: about 34 KB of the
+// stylesheet every screen waits for, most of which draw no icon at first. Moved into a file
+// of its own, the font downloads only when an icon is drawn.
+const INLINE_FONT = /url\(["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\)/g
+
+export function extractInlineFonts(css: string, emit: (font: Buffer) => string): string {
+  return css.replace(INLINE_FONT, (_m, b64: string) => `url(${emit(Buffer.from(b64, 'base64'))})`)
+}
+
+export function iconFontPlugin(): Plugin {
+  return {
+    name: 'lumora-icon-font',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const emitted = new Map<string, string>()
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8')
+        if (!css.includes('data:font/woff2')) continue
+        const depth = asset.fileName.split('/').length - 1
+        const up = depth ? '../'.repeat(depth) : './'
+        asset.source = extractInlineFonts(css, (font) => {
+          const key = font.toString('base64')
+          let fileName = emitted.get(key)
+          if (!fileName) {
+            const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })
+            fileName = this.getFileName(ref)
+            emitted.set(key, fileName)
+          }
+          // relative to the stylesheet, which sits beside it in assets/
+          return up + fileName
+        })
+      }
+    },
+  }
+}
