@@ -112,6 +112,25 @@ describe('page-layout', () => {
     expect(mask).toContain('下载新版本V1.0.45')
     expect(mask).toContain('下载进度：1.50M/3.00M')
   })
+
+  it('lays the download mask over the whole screen frame, its tab bar included', async () => {
+    // the shape the screen host draws: the screen's viewport and the tab bar side by side
+    const frame = document.createElement('section')
+    frame.className = 'lumora-frame'
+    frame.innerHTML = '<div class="viewport"></div><nav class="tab-bar"></nav>'
+    document.body.append(frame)
+    const w = mount(PageLayout, { attachTo: frame.querySelector<HTMLElement>('.viewport')! })
+    useStore().setData({ index: 'downLoadShow', value: true })
+    await nextTick()
+    const mask = frame.querySelector('[data-test="download-mask"]')
+    expect(mask?.parentElement).toBe(frame)
+    expect(w.element.contains(mask)).toBe(false)
+    useStore().setData({ index: 'downLoadShow', value: false })
+    await nextTick()
+    expect(frame.querySelector('[data-test="download-mask"]')).toBeNull()
+    w.unmount()
+    frame.remove()
+  })
 })
 
 describe('custom-navbar', () => {
