@@ -113,3 +113,46 @@ test('an expired login says so and opens the login screen 1500 ms later', async 
   await page.clock.runFor(100)
   await expect(page).toHaveURL(/#\/pages\/login\/index$/)
 })
+
+test('a forced launch update: its dialog has no cancel, and the download mask covers the tab bar', async ({ page, context }) => {
+  // publish a newer forced version; the package is one of the app's own scripts under an address
+  // the page has not fetched yet, so it really downloads
+  const html = await (await page.request.get('/')).text()
+  const script = /src="(\/assets\/[^"]+\.js)"/.exec(html)![1]
+  await page.route('**/api/config/assets*', async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    Object.assign(body.data, { version: '1.0.45', forceUpdate: true, url: `${script}?pkg=${Date.now()}` })
+    await route.fulfill({ response: res, json: body })
+  })
+  await context.grantPermissions(['geolocation'])
+  await page.addInitScript(() => localStorage.setItem('splashAdsEnabled', 'false'))
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog.locator('.van-dialog__header')).toHaveText('强制更新', { timeout: 10_000 })
+  await expect(dialog.locator('.van-dialog__message')).toContainText(/当前版本：1\.0\.44\s+最新版本：1\.0\.45/)
+  await expect(dialog.getByRole('button', { name: '稍后更新' })).toHaveCount(0)
+
+  // a slow line keeps the download running long enough to look at it
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 30 * 1024, uploadThroughput: 30 * 1024 })
+  await dialog.getByRole('button', { name: '立即更新' }).click()
+
+  const mask = page.locator('.lumora-frame:not(.is-hidden) [data-test="download-mask"]')
+  await expect(mask).toContainText('下载新版本V1.0.45')
+  await expect(mask).toContainText(/下载进度：\d+\.\d\dM\/\d+\.\d\dM/)
+  const box = (await mask.boundingBox())!
+  expect(box.y + box.height).toBeGreaterThanOrEqual(844)
+  // a tap on the category tab lands on the mask
+  const categoryTab = (await tab(page, '分类').boundingBox())!
+  await page.mouse.click(categoryTab.x + categoryTab.width / 2, categoryTab.y + categoryTab.height / 2)
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+
+  // the mask goes away at 100 % and the install prompt follows
+  await expect(page.locator('.van-dialog__header', { hasText: '下载完成' })).toBeVisible({ timeout: 20_000 })
+  await expect(mask).toHaveCount(0)
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+})
