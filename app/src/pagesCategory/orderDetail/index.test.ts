@@ -277,4 +277,23 @@ describe('order confirmation', () => {
     expect(text(w, 'contact')).toContain('小红')
     expect(text(w, 'contact')).toContain('13900001111')
   })
+
+  it('an edited contact survives a return from the viewer screen and goes into the order', async () => {
+    fake.http.reply('POST', '/api/order/create', { code: 500, msg: '下单失败', data: null })
+    const w = await open()
+    await w.find('[data-test="edit-contact"]').trigger('click')
+    await flushPromises()
+    await w.find('[data-test="contact-name"] input').setValue('小红')
+    await w.find('[data-test="contact-phone"] input').setValue('13900001111')
+    await w.find('[data-test="contact-ok"]').trigger('click')
+    // the viewers are picked afterwards: the screen is shown again
+    fake.storage.set('selectedViewers', twoViewers)
+    fake.lifecycle.show()
+    await flushPromises()
+    expect(text(w, 'contact')).toContain('小红')
+    await w.find('[data-test="pay-4"]').trigger('click')
+    await w.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(fake.http.last('/api/order/create')?.data).toMatchObject({ username: '小红', phone: '13900001111' })
+  })
 })

@@ -21,7 +21,7 @@ describe('total', () => {
     ['grab at high speed', { kind: 'grab', level: 'highspeed', quantity: 3, coupon: null }, 60],
     ['grab at regular is free', { kind: 'grab', level: 'regular', quantity: 3, coupon: null }, 0],
     ['unreadable VIP fee counts as 0', { kind: 'grab', level: 'vip', quantity: 2, coupon: null }, 0],
-    ['coupon above the subtotal goes negative', { kind: 'grab', level: 'highspeed', quantity: 1, coupon: { amount: '25' } }, -5],
+    ['coupon above the subtotal makes it free, never negative', { kind: 'grab', level: 'highspeed', quantity: 1, coupon: { amount: '25' } }, 0],
   ] as const)('%s', (_n, o, expected) => {
     expect(computeTotal({ area, ...o })).toBe(expected)
   })

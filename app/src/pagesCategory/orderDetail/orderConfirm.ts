@@ -112,9 +112,9 @@ export function computeTotal(o: {
   if (!o.area) return 0
   const unit = o.kind === 'grab' ? levelFee(o.area, o.level) : decimal(o.area.price)
   let total = unit * o.quantity
-  // no floor: a coupon above the subtotal shows a negative total
   if (o.coupon) total -= Number(o.coupon.amount) || 0
-  return Math.round(total * 100) / 100
+  // a coupon above the subtotal makes the order free, as the server charges it
+  return Math.max(0, Math.round(total * 100) / 100)
 }
 
 /** Written without trailing zeros: 380, 12.5. */
