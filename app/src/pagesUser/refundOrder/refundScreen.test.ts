@@ -110,12 +110,30 @@ describe('refund application', () => {
     expect(fake.lastToast?.title).toBe(message)
   })
 
-  it('a network failure of the details says so', async () => {
-    fake.http.fail('GET', '/api/order/order_detail')
+  it.each([
+    ['no answer', (f: typeof fake) => f.http.fail('GET', '/api/order/order_detail'), '网络错误，请重试'],
+    ['a refusal', (f: typeof fake) => f.http.reply('GET', '/api/order/order_detail', { code: 1, msg: '订单不存在', data: null }), '订单不存在'],
+  ])('a failed load of the details says why: %s', async (_case, answer, message) => {
+    answer(fake)
     mount(RefundOrder)
     fake.lifecycle.load({ orderId: '42' })
     await flushPromises()
-    expect(fake.lastToast?.title).toBe('网络错误，请重试')
+    expect(fake.lastToast?.title).toBe(message)
+  })
+
+  it('a reload after a failed load fills the untouched form with the bound card', async () => {
+    fake.http.fail('GET', '/api/order/order_detail')
+    const w = mount(RefundOrder)
+    fake.lifecycle.load({ orderId: '42' })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(600)
+    await flushPromises()
+    fake.http.reply('GET', '/api/order/order_detail', { code: 200, msg: '', data: order })
+    fake.http.reply('POST', '/api/user/detail', { code: 200, msg: '', data: boundUser })
+    await $(w, 'refund-retry').trigger('click')
+    await flushPromises()
+    expect([value(w, 'refund-name'), value(w, 'refund-cardNumber'), value(w, 'refund-bankBranch'), value(w, 'refund-phone')]).toEqual(['张三', '6222021234567890', '西湖支行', '13800138000'])
+    expect($(w, 'method-bound').exists()).toBe(true)
   })
 
   it('without a bound card the cell has no badge and a tap empties what was typed', async () => {
