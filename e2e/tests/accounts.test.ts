@@ -119,7 +119,8 @@ test('a password set by SMS code then signs the user in', async ({ page }) => {
   await s.locator('[data-test=login-password]').fill('wrong-pass')
   await s.locator('[data-test=login-agree]').click()
   await s.locator('[data-test=login-submit]').click()
-  await expect(page.getByText('登录失败，请重试')).toBeVisible()
+  // the server's reason, not a "try again"
+  await expect(page.getByText('密码错误')).toBeVisible()
   await s.locator('[data-test=login-password]').fill('fresh-pass-1')
   await s.locator('[data-test=login-submit]').click()
   await expect(page.getByText('登录成功')).toBeVisible()
