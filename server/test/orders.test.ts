@@ -274,6 +274,13 @@ describe('refunds', () => {
     expect([await statusOf(late), await statusOf(unpaid), await statusOf(twice)]).toEqual([1, 0, 3])
   })
 
+  it('refuses once the show has begun, within the refund window too', async () => {
+    const id = await paidOrder()
+    await app.db.updateTable('sessions').set({ concert_time: localTime(new Date(Date.now() - 3600_000)) }).where('id', '=', area.sessionId).execute()
+    expect(await refund(id)).toMatchObject({ code: 1, msg: '演出已开始，无法申请退款' })
+    expect(await statusOf(id)).toBe(1)
+  })
+
   it('a refused application does not use up the SMS code', async () => {
     const unpaid = (await create(me, orderBody(area, [v1]))).data.order_id
     const paid = await paidOrder()

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
-import { currentUser, requireUser, type User } from '../plugins/auth'
+import { currentUser, localTime, requireUser, type User } from '../plugins/auth'
 import { AppError, ok, paged } from '../plugins/envelope'
 import { checkSmsCode } from '../services/sms'
 import { orderRules } from '../services/orderConfig'
 import { createOrder } from '../services/orderCreate'
 import { applyRefund, cancelRefund, cancelUnpaidOrder, expireUnpaidOrders, PAID, refusal, type Order } from '../services/orderState'
 import { detailRecord, listEntries } from '../services/orderView'
+import { showFacts } from '../services/orderCatalogue'
 import { refundQuote } from '../services/refundRules'
 
 // The user's orders: create, list, detail, cancel, and the refund application.
@@ -200,6 +201,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const form = refundForm(req.body)
     const { refundDay } = await orderRules(app.db)
     if (!order.pay_time || daysSince(order.pay_time) > refundDay) throw new AppError(`订单已超过${refundDay}天退款期限，无法申请退款`)
+    // the refund terms allow applications only before the show begins
+    const concertTime = (await showFacts(app.db, [order.area_id])).get(order.area_id)?.concert_time
+    if (concertTime && concertTime <= localTime()) throw new AppError('演出已开始，无法申请退款')
     // the code is checked last, so a refused application does not use it up
     await checkSmsCode(app, form.phone, form.code)
     await applyRefund(app.db, order.id, {
