@@ -269,6 +269,28 @@ describe('POST /api/forget_pass', () => {
     expect(row.password_hash).not.toContain('newpass7')
   })
 
+  it('changed from a logged-in session keeps that session and ends the others', async () => {
+    app = await accountsApp()
+    const { token: other } = await smsLogin(app, PHONE)
+    const { token: own } = (await call(app, 'POST', '/api/login', { username: '13800138000', password: 'lumora123' })).data
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 61_000)
+    await withCode()
+    // another user's token does not keep this phone's logins alive
+    const res = await call(app, 'POST', '/api/forget_pass', { username: PHONE, password: 'newpass7', confirm_password: 'newpass7', code: '123456' }, { token: own })
+    expect(res.code).toBe(200)
+    expect((await call(app, 'POST', '/api/user/detail', {}, { token: other })).code).toBe(400)
+    expect((await call(app, 'POST', '/api/user/detail', {}, { token: own })).code).toBe(200)
+
+    const { token: mine } = (await call(app, 'POST', '/api/login', { username: PHONE, password: 'newpass7' })).data
+    const { token: elsewhere } = (await call(app, 'POST', '/api/login', { username: PHONE, password: 'newpass7' })).data
+    vi.setSystemTime(Date.now() + 122_000)
+    await withCode()
+    expect((await call(app, 'POST', '/api/forget_pass', { username: PHONE, password: 'newpass8', confirm_password: 'newpass8', code: '123456' }, { token: mine })).code).toBe(200)
+    expect((await call(app, 'POST', '/api/user/detail', {}, { token: mine })).code).toBe(200)
+    expect((await call(app, 'POST', '/api/user/detail', {}, { token: elsewhere })).code).toBe(400)
+  })
+
   it.each([
     ['passwords that differ', { password: 'newpass7', confirm_password: 'newpass8', code: '123456' }, '两次输入的密码不一致'],
     ['a short password', { password: '12345', confirm_password: '12345', code: '123456' }, '请输入至少6位数的密码'],

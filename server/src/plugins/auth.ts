@@ -34,12 +34,14 @@ export async function issueToken(db: DB, userId: number, ttlDays: number): Promi
   return token
 }
 
-/** Ends every login of the user (password change, cancellation). */
-export async function revokeTokens(db: DB, userId: number): Promise<void> {
-  await db.deleteFrom('user_tokens').where('user_id', '=', userId).execute()
+/** Ends every login of the user (password change, cancellation), except `keepToken` when given. */
+export async function revokeTokens(db: DB, userId: number, keepToken = ''): Promise<void> {
+  let q = db.deleteFrom('user_tokens').where('user_id', '=', userId)
+  if (keepToken) q = q.where('token_hash', '!=', hashToken(keepToken))
+  await q.execute()
 }
 
-function bearer(req: FastifyRequest): string {
+export function bearer(req: FastifyRequest): string {
   const h = req.headers.authorization ?? ''
   const m = /^Bearer\s+(\S+)$/i.exec(h)
   return m?.[1] ?? ''

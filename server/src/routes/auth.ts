@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { AppError, ok } from '../plugins/envelope'
-import { issueToken, localTime, revokeTokens, type User } from '../plugins/auth'
+import { bearer, issueToken, localTime, optionalUser, revokeTokens, type User } from '../plugins/auth'
 import { checkSmsCode, sendSmsCode } from '../services/sms'
 import { hashPassword, verifyPassword } from '../services/password'
 import { failuresSince, recordFailure } from '../services/limits'
@@ -74,7 +74,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return loggedIn(await activeOrNewUser(app.db, username), originOf(req))
   })
 
-  app.post<{ Body: Static<typeof ForgetBody> }>('/forget_pass', { schema: { body: ForgetBody } }, async (req) => {
+  app.post<{ Body: Static<typeof ForgetBody> }>('/forget_pass', { schema: { body: ForgetBody }, preHandler: optionalUser(app.db) }, async (req) => {
     const { username, password, confirm_password, code } = req.body
     if (password.length < PASSWORD_MIN) throw new AppError('请输入至少6位数的密码')
     if (password !== confirm_password) throw new AppError('两次输入的密码不一致')
@@ -83,8 +83,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     await checkSmsCode(app, username, code)
     const hash = await hashPassword(password)
     await app.db.updateTable('users').set({ password_hash: hash, updated_at: localTime() }).where('id', '=', user.id).execute()
-    // a new password ends every earlier login
-    await revokeTokens(app.db, user.id)
+    // a new password ends every earlier login, but not the one of the user changing it from the account screen
+    await revokeTokens(app.db, user.id, req.user?.id === user.id ? bearer(req) : '')
     return ok(null, '密码设置成功')
   })
 }
