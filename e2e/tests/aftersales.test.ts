@@ -101,7 +101,10 @@ test('a refund application of a paid order leaves it refunding', async ({ page, 
   await openAs(page, s, 'pagesUser/orderList/index?type=normal')
   await openRefund(page)
 
+  // the show is weeks away: the first period's 5 % fee is what the platform will charge
   await expect(byTest(page, 'refund-total')).toHaveText('¥880')
+  await expect(byTest(page, 'refund-fee')).toHaveText('-¥44')
+  await expect(byTest(page, 'refund-final')).toHaveText('¥836')
   await byTest(page, 'refund-name').fill('王五')
   await byTest(page, 'refund-cardNumber').fill('6222 0212 3456 7890')
   await byTest(page, 'refund-cardNumber').blur()
@@ -118,7 +121,7 @@ test('a refund application of a paid order leaves it refunding', async ({ page, 
   await expect(toast(page)).toHaveText('请阅读并同意《退款方案及说明》')
   await byTest(page, 'refund-agree').click()
   await byTest(page, 'refund-submit').click()
-  await expect(page.locator('.van-dialog__message')).toHaveText('确认提交退款申请？实际退款金额：¥880')
+  await expect(page.locator('.van-dialog__message')).toHaveText('确认提交退款申请？实际退款金额：¥836')
   await page.locator('.van-dialog__confirm').click()
   await expect(toast(page)).toHaveText('退款申请已提交')
 
