@@ -209,9 +209,10 @@ export async function upload<T = any>(
     throw err
   }
   if (isSuccess(bodyCode(body))) return body as Envelope<T>
-  const msg = bodyMsg(body) || '上传失败'
+  const said = bodyMsg(body)
+  const msg = said || '上传失败'
   toast(msg)
-  throw new Error(msg)
+  throw new RefusedError(msg, said)
 }
 
 export async function download(url: string): Promise<DownloadResponse> {

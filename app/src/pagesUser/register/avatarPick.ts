@@ -1,6 +1,7 @@
 // Choosing a new avatar: permission prompt, picker or camera, then the upload.
 import { platform } from '@/platform'
 import { uploadImage } from '@/api/common'
+import { refusalMessage } from '@/utils/request'
 import { ensurePermission } from '@/utils/quanxianpanduan'
 import { useStore } from '@/store'
 import { freshAvatar } from './nickname'
@@ -56,9 +57,10 @@ async function uploadAvatar(path: string): Promise<string | null> {
     }
     toast(res?.msg || '上传失败')
     return null
-  } catch {
+  } catch (err) {
     platform.feedback.hideLoading()
-    toast('上传失败，请重试')
+    // a refused picture (too large, not a picture) says why
+    toast(refusalMessage(err) || '上传失败，请重试')
     return null
   }
 }

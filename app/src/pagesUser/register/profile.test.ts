@@ -85,6 +85,12 @@ describe('pickAvatar', () => {
     expect(fake.lastToast?.title).toBe('上传失败，请重试')
     expect(fake.loading.visible).toBe(false)
   })
+
+  it('a picture the server turns down shows its reason', async () => {
+    fake.http.onUpload('/api/upload', { statusCode: 200, data: JSON.stringify({ code: 1, msg: '图片不能超过5MB', data: null }) })
+    expect(await pickAvatar()).toBeNull()
+    expect(fake.lastToast?.title).toBe('图片不能超过5MB')
+  })
 })
 
 describe('saveProfile', () => {
@@ -118,6 +124,7 @@ describe('saveProfile', () => {
 
   it.each([
     ['fail', '保存失败，请重试'],
+    [{ code: 1, msg: '头像地址无效，请重新上传头像' }, '头像地址无效，请重新上传头像'],
     [{ code: 0, msg: '' }, '保存失败'],
   ])('%j → %s, the stored record unchanged', async (answer, text) => {
     if (answer === 'fail') fake.http.fail('POST', '/api/user/edit_user')

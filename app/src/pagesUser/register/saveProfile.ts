@@ -2,6 +2,7 @@
 import { platform } from '@/platform'
 import { editUserInfo } from '@/api/user'
 import { getUserInfo, setUserInfo } from '@/composables/globalState'
+import { refusalMessage } from '@/utils/request'
 import { nicknameError } from './nickname'
 
 export const BACK_DELAY = 1500
@@ -23,9 +24,9 @@ export async function saveProfile(form: { avatar: string; nickname: string }): P
   try {
     // the nickname goes as typed; only the check looks at it without its outer blanks
     res = await editUserInfo({ avatar: form.avatar, nickname: form.nickname })
-  } catch {
+  } catch (err) {
     platform.feedback.hideLoading()
-    toast('保存失败，请重试')
+    toast(refusalMessage(err) || '保存失败，请重试')
     return false
   }
   platform.feedback.hideLoading()
