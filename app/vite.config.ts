@@ -7,12 +7,16 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './build/rpx'
 import { iconFontPlugin } from './build/iconFont'
 import { precompressPlugin } from './build/precompress'
+import { routePreloadPlugin } from './build/routePreload'
 
 // The API server a dev session proxies to (npm run dev starts it on this port).
 const apiTarget = process.env.LUMORA_API ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontPlugin(), precompressPlugin()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontPlugin(),
+    routePreloadPlugin({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), entryRoute: 'pages/splash/index' }),
+    precompressPlugin(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   define: {

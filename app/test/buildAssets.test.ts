@@ -6,6 +6,7 @@ import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { extractInlineFonts } from '../build/iconFont'
 import { compressFile } from '../build/precompress'
+import { routeFiles } from '../build/routePreload'
 
 describe('inline icon font', () => {
   it('moves each data-address font into a file and keeps the rest of the rule', () => {
@@ -44,5 +45,23 @@ describe('compressed twins', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('screen preload table', () => {
+  it("lists each screen's chunks and styles, leaving out what start-up already loads", () => {
+    const map = routeFiles([
+      { fileName: 'index.js', imports: ['vue.js'], css: ['index.css'], isEntry: true },
+      { fileName: 'vue.js', imports: [], css: [], isEntry: false },
+      { fileName: 'home.js', imports: ['vue.js', 'list.js'], css: ['home.css', 'index.css'], isEntry: false, route: 'pages/index/index' },
+      { fileName: 'list.js', imports: ['vue.js', 'image.js'], css: ['list.css'], isEntry: false },
+      { fileName: 'image.js', imports: [], css: ['list.css'], isEntry: false },
+      { fileName: 'news.js', imports: ['image.js'], css: [], isEntry: false, route: 'pagesIndex/newsDetail/index' },
+    ])
+    const files = (route: string) => map.routes[route].map((i) => map.files[i])
+    expect(files('pages/index/index')).toEqual(['home.js', 'list.js', 'image.js', 'home.css', 'list.css'])
+    expect(files('pagesIndex/newsDetail/index')).toEqual(['news.js', 'image.js', 'list.css'])
+    // shared files are listed once and referred to by index
+    expect(map.files.filter((f) => f === 'image.js')).toHaveLength(1)
   })
 })

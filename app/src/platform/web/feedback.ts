@@ -2,6 +2,7 @@
 // through a small host of our own (Vant has no imperative one).
 import { showLoadingToast, showToast, closeToast } from 'vant'
 import 'vant/es/toast/style/index'
+import type { ToastOptions } from 'vant'
 import type { FeedbackService, ModalOptions, ModalResult, ToastIcon } from '../types'
 import { openActionSheet } from './actionSheet'
 
@@ -11,6 +12,9 @@ const TOAST_TYPES: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = 
   error: 'fail',
   loading: 'loading',
 }
+
+// Vant draws a toast as an unnamed dialog; it is a status message, announced without taking focus
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' } as ToastOptions
 
 async function openModal(opts: ModalOptions): Promise<ModalResult> {
   const withCancel = opts.showCancel !== false
@@ -44,6 +48,7 @@ export function createWebFeedback(): FeedbackService {
     showToast(opts) {
       showing = 'toast'
       showToast({
+        ...TOAST_ROLE,
         message: opts.title,
         type: TOAST_TYPES[opts.icon ?? 'none'] ?? 'text',
         duration: opts.duration ?? 1500,
@@ -67,6 +72,7 @@ export function createWebFeedback(): FeedbackService {
     showLoading(opts) {
       showing = 'loading'
       showLoadingToast({
+        ...TOAST_ROLE,
         message: opts?.title ?? '',
         duration: 0,
         forbidClick: opts?.mask ?? false,
