@@ -91,6 +91,19 @@ describe('home screen', () => {
     expect(w.find('.banner').exists()).toBe(true)
   })
 
+  it('at the start a full first show page waits for the other sections, so nothing is pushed down later', async () => {
+    let answerRecommendation: (r: { statusCode: number; data: unknown }) => void = () => {}
+    fake.http.on('GET', '/api/performance/recommend', () => new Promise((resolve) => (answerRecommendation = resolve)))
+    const w = await openHome()
+    expect(w.find('.skeleton').exists()).toBe(true)
+    expect(w.findAll('.card--ticket')).toHaveLength(0)
+    answerRecommendation({ statusCode: 200, data: { code: 200, msg: '', data: { id: 9, title: '', cover: '', datas: [{ title: '演出', area: [{ price: 80 }] }] } } })
+    await flushPromises()
+    expect(w.find('.skeleton').exists()).toBe(false)
+    expect(w.find('.rec').exists()).toBe(true)
+    expect(w.findAll('.card--ticket')).toHaveLength(4)
+  })
+
   it('an empty first page keeps has-more on and shows "暂无数据"', async () => {
     hotAnswer = page(0)
     const w = await openHome()
