@@ -117,6 +117,20 @@ describe('frequent viewers screen', () => {
     expect((w.find('[data-test="id-card"] input').element as HTMLInputElement).value).toBe(' 110105491231002 ')
   })
 
+  it.each([
+    ['a refusal gives the server its say', () => fake.http.reply('POST', '/api/user/add_contacts', { code: 1, msg: '该身份证号已添加', data: null }), '该身份证号已添加'],
+    ['no answer asks to try again', () => fake.http.fail('POST', '/api/user/add_contacts'), '添加失败，请重试'],
+  ])('a failed add: %s, and the form stays open', async (_n, arrange, toast) => {
+    arrange()
+    const w = await open()
+    await tap(w, 'add')
+    await w.find('[data-test="name"] input').setValue('赵六')
+    await w.find('[data-test="id-card"] input').setValue('110105491231002')
+    await tap(w, 'save')
+    expect(fake.lastToast?.title).toBe(toast)
+    expect((w.find('[data-test="name"] input').element as HTMLInputElement).value).toBe('赵六')
+  })
+
   it('deletes after confirming; the last one leaves the empty state', async () => {
     records = [v(1, '张三')]
     fake.http.on('POST', '/api/user/del_contacts', () => {

@@ -61,5 +61,12 @@ describe('order detail screen', () => {
     await flushPromises()
     expect(fake.toasts.at(-1)).toMatchObject({ title: '网络错误，请重试', duration: 3000 })
     expect(fake.loading.visible).toBe(false)
+
+    // an order the server will no longer take payment for says why, not "network error"
+    fake.http.reply('POST', '/api/pay/payment', { code: 1, msg: '订单已取消，无法支付', data: null })
+    await w.find('.footer__pay').trigger('click')
+    await flushPromises()
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '订单已取消，无法支付', duration: 3000 })
+    expect(fake.loading.visible).toBe(false)
   })
 })
