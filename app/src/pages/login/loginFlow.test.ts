@@ -4,7 +4,7 @@ import { globalState, resetGlobalState } from '@/composables/globalState'
 import { submitLogin } from './loginFlow'
 import { requestSmsCode } from './smsCode'
 import { submitReset } from './resetFlow'
-import { createCountdown } from './countdown'
+import { useSmsCountdown } from '@/composables/useSmsCountdown'
 
 let fake: FakePlatform
 const ok = (data: unknown) => ({ code: 200, msg: 'ok', data })
@@ -78,7 +78,7 @@ describe('submitLogin', () => {
 describe('requestSmsCode', () => {
   it('starts the countdown on a sent code and ignores taps while counting', async () => {
     fake.http.reply('POST', '/api/sms', ok(null))
-    const c = createCountdown()
+    const c = useSmsCountdown()
     await requestSmsCode('13900001111', c)
     expect(fake.lastToast).toMatchObject({ title: '验证码已发送', icon: 'success' })
     expect(c.counting.value).toBe(true)
@@ -95,7 +95,7 @@ describe('requestSmsCode', () => {
   ])('%s → %s', async (phone, answer, text, sent) => {
     if (answer === 'fail') fake.http.fail('POST', '/api/sms')
     else if (answer) fake.http.reply('POST', '/api/sms', answer)
-    const c = createCountdown()
+    const c = useSmsCountdown()
     await requestSmsCode(phone, c)
     expect(fake.lastToast?.title).toBe(text)
     expect(fake.http.requests).toHaveLength(sent)

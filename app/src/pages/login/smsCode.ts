@@ -3,14 +3,14 @@ import { platform } from '@/platform'
 import { sendSmsCode } from '@/api/common'
 import { refusalMessage } from '@/utils/request'
 import { sendCodeError } from './fieldChecks'
-import type { Countdown } from './countdown'
+import type { SmsCountdown } from '@/composables/useSmsCountdown'
 
 function toast(title: string, icon: 'none' | 'success' = 'none'): void {
   platform.feedback.showToast({ title, icon })
 }
 
 /** Checks the phone, sends the code and starts the countdown on success. */
-export async function requestSmsCode(phone: string, countdown: Countdown): Promise<void> {
+export async function requestSmsCode(phone: string, countdown: SmsCountdown): Promise<void> {
   // the button takes no taps while counting
   if (countdown.counting.value) return
   const bad = sendCodeError(phone)

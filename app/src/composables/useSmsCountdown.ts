@@ -1,9 +1,11 @@
-// The resend countdown of the SMS code buttons: 60 s, one step a second, no restart while running.
+// The resend countdown of every SMS code button (login, password reset, refund
+// application, payout accounts): 60 s, one step a second, no restart while running.
+// Screens call stop() when they close.
 import { ref } from 'vue'
 
 export const CODE_WAIT_SECONDS = 60
 
-export function createCountdown(seconds = CODE_WAIT_SECONDS) {
+export function useSmsCountdown(seconds = CODE_WAIT_SECONDS) {
   const remaining = ref(0)
   const counting = ref(false)
   let timer: ReturnType<typeof setInterval> | null = null
@@ -33,4 +35,4 @@ export function createCountdown(seconds = CODE_WAIT_SECONDS) {
   return { remaining, counting, start, stop, label }
 }
 
-export type Countdown = ReturnType<typeof createCountdown>
+export type SmsCountdown = ReturnType<typeof useSmsCountdown>

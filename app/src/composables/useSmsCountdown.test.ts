@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createCountdown } from './countdown'
+import { useSmsCountdown } from './useSmsCountdown'
 
-describe('createCountdown', () => {
+describe('useSmsCountdown', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
   it('counts 60 seconds down and frees the button at 0', () => {
-    const c = createCountdown()
+    const c = useSmsCountdown()
     c.start()
     expect(c.label()).toBe('60s后重发')
     vi.advanceTimersByTime(1000)
@@ -21,7 +21,7 @@ describe('createCountdown', () => {
   })
 
   it('a second start while counting keeps the pace', () => {
-    const c = createCountdown()
+    const c = useSmsCountdown()
     c.start()
     vi.advanceTimersByTime(10_000)
     c.start()
@@ -31,7 +31,7 @@ describe('createCountdown', () => {
   })
 
   it('stop clears the timer', () => {
-    const c = createCountdown()
+    const c = useSmsCountdown()
     c.start()
     c.stop()
     expect(vi.getTimerCount()).toBe(0)
