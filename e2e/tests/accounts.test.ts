@@ -1,10 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
+import { freshPhone, hash, screen, smsSignIn, storeLogin } from './helpers'
 
 // The account screens end to end: login from a show, logout, password reset and login,
 // profile editing with an uploaded picture, against the real server.
-
-const screen = (page: Page) => page.locator('.lumora-frame:not(.is-hidden)')
-const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 
 // a tiny valid PNG (1×1, opaque)
 const PNG = Buffer.from(
@@ -12,29 +10,10 @@ const PNG = Buffer.from(
   'base64',
 )
 
-/** A phone no other test of this run is likely to use. */
-function freshPhone(): string {
-  return `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-}
-
-async function signUp(page: Page, phone: string) {
-  const post = (path: string, data: unknown) => page.request.post(path, { data }).then((r) => r.json())
-  await post('/api/sms', { username: phone })
-  const res = await post('/api/sms_login', { username: phone, code: '123456' })
-  expect(res.code).toBe(200)
-  return res.data as { token: string; nickname: string }
-}
-
-/** Stores a login the way the app keeps it, before the app starts. */
+/** Signs up and stores the login before the app starts. */
 async function loggedInAs(page: Page, phone: string) {
-  const user = await signUp(page, phone)
-  await page.addInitScript(
-    ([token, record]) => {
-      localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('userInfo', JSON.stringify(record))
-    },
-    [user.token, user] as const,
-  )
+  const user = await smsSignIn(page.request, phone)
+  await storeLogin(page, user)
   return user
 }
 
@@ -66,14 +45,14 @@ test('a guest who taps "购买" logs in by SMS code and is back on the show', as
   await s.locator('[data-test=login-send]').click()
   await expect(page.getByText('请输入正确的手机号')).toBeVisible()
 
-  await smsLoginOnScreen(page, freshPhone())
+  await smsLoginOnScreen(page, freshPhone('137'))
   await expect(page).toHaveURL(/#\/pagesCategory\/ticketDetail\/index/)
   expect(hash(page)).toBe(showUrl)
   await expect(screen(page).locator('.hero__title')).toBeVisible()
 })
 
 test('logout from settings leaves my page in the visitor view', async ({ page }) => {
-  const user = await loggedInAs(page, freshPhone())
+  const user = await loggedInAs(page, freshPhone('137'))
   await page.goto('/#/pages/user/index')
   await expect(screen(page).locator('[data-test=me-nickname]')).toHaveText(user.nickname)
   await screen(page).getByText('设置', { exact: true }).click()
@@ -92,8 +71,8 @@ test('logout from settings leaves my page in the visitor view', async ({ page })
 })
 
 test('a password set by SMS code then signs the user in', async ({ page }) => {
-  const phone = freshPhone()
-  const { nickname } = await signUp(page, phone)
+  const phone = freshPhone('137')
+  const { nickname } = await smsSignIn(page.request, phone)
   await page.goto('/#/pages/user/index')
   await screen(page).locator('[data-test=me-login]').click()
   await screen(page).locator('[data-test=login-mode]').click()
@@ -129,7 +108,7 @@ test('a password set by SMS code then signs the user in', async ({ page }) => {
 })
 
 test('a new nickname and avatar show on my page after saving', async ({ page }) => {
-  await loggedInAs(page, freshPhone())
+  await loggedInAs(page, freshPhone('137'))
   await page.goto('/#/pages/user/index')
   await screen(page).locator('[data-test=me-edit]').click()
   const p = screen(page)

@@ -5,6 +5,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { freshPhone, screen, smsSignIn, storeLogin, type LoginRecord } from './helpers'
 
 // After-sales: a refund application, a bound bank card prefilling the refund form, and a
 // merchant application rejected by the operator and submitted again.
@@ -21,12 +22,10 @@ function admin(...args: string[]): string {
   })
 }
 
-const freshPhone = () => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-
 interface Session {
   phone: string
   token: string
-  user: Record<string, unknown>
+  user: LoginRecord
 }
 
 async function api<T = unknown>(request: APIRequestContext, token: string, url: string, data: Record<string, unknown>): Promise<T> {
@@ -38,8 +37,7 @@ async function api<T = unknown>(request: APIRequestContext, token: string, url: 
 
 async function signIn(request: APIRequestContext): Promise<Session> {
   const phone = freshPhone()
-  await api(request, '', '/api/sms', { username: phone })
-  const user = await api<Record<string, unknown>>(request, '', '/api/sms_login', { username: phone, code: '123456' })
+  const user = await smsSignIn(request, phone)
   return { phone, token: String(user.token), user }
 }
 
@@ -73,17 +71,10 @@ async function reopen(page: Page, route: string): Promise<void> {
 }
 
 async function openAs(page: Page, s: Session, route: string): Promise<void> {
-  await page.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('userInfo', JSON.stringify(user))
-    },
-    [s.token, s.user] as const,
-  )
+  await storeLogin(page, s.user)
   await page.goto(`/#/${route}`)
 }
 
-const screen = (page: Page) => page.locator('.lumora-frame:not(.is-hidden)')
 const byTest = (page: Page, id: string) => screen(page).locator(`[data-test="${id}"]`)
 const toast = (page: Page) => page.locator('.van-toast__text')
 

@@ -1,10 +1,8 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
+import { hash, screen, smsSignIn, storeLogin } from './helpers'
 
 // The catalogue end to end: home → category filters → show → purchase sheet → order
 // confirmation, the city chooser and a news article, against the real server.
-
-const screen = (page: Page) => page.locator('.lumora-frame:not(.is-hidden)')
-const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 
 function listRequest(page: Page, match: (body: Record<string, unknown>) => boolean): Promise<Request> {
   return page.waitForRequest((r) => r.url().endsWith('/api/performance/list') && r.method() === 'POST' && match(r.postDataJSON() ?? {}))
@@ -29,17 +27,7 @@ async function takeCouponsIfOffered(page: Page) {
 
 /** Logs a fresh phone in by SMS code and stores the login the way the app keeps it. */
 async function logIn(page: Page, phone: string) {
-  const post = (path: string, data: unknown) => page.request.post(path, { data }).then((r) => r.json())
-  await post('/api/sms', { username: phone })
-  const res = await post('/api/sms_login', { username: phone, code: '123456' })
-  expect(res.code).toBe(200)
-  await page.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('userInfo', JSON.stringify(user))
-    },
-    [res.data.token, res.data] as const,
-  )
+  await storeLogin(page, await smsSignIn(page.request, phone))
 }
 
 test('a category chosen on home opens the category tab filtered by it; sort, city and dates change the request', async ({ page }) => {

@@ -1,37 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
+import { claimCoupons, freshPhone, logIn, screen } from './helpers'
 
 // The road of one order on the real server: viewers added on their screen, a show chosen on
 // its detail, viewers and a coupon picked, paid at the demo cashier inside the web view, and
 // the paid order found again; then a grab order at the high-speed level and a bank transfer.
-
-const screen = (page: Page) => page.locator('.lumora-frame:not(.is-hidden)')
-
-interface Api {
-  get(path: string, query?: Record<string, string | number>): Promise<{ code: number; msg: string; data: any }>
-  post(path: string, data: unknown): Promise<{ code: number; msg: string; data: any }>
-}
-
-const freshPhone = () => `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-
-async function logIn(page: Page): Promise<Api> {
-  const phone = freshPhone()
-  await page.request.post('/api/sms', { data: { username: phone } })
-  const login = await (await page.request.post('/api/sms_login', { data: { username: phone, code: '123456' } })).json()
-  expect(login.code).toBe(200)
-  const headers = { Authorization: `Bearer ${login.data.token}` }
-  await page.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('userInfo', JSON.stringify(user))
-      localStorage.setItem('splashAdsEnabled', 'false')
-    },
-    [login.data.token, login.data] as const,
-  )
-  return {
-    get: async (path, query) => (await page.request.get(path, { headers, params: query })).json(),
-    post: async (path, data) => (await page.request.post(path, { headers, data })).json(),
-  }
-}
 
 /** The app leaves to the background and comes back (what a payment outside the app looks like). */
 async function leaveAndReturn(page: Page): Promise<void> {
@@ -75,9 +47,8 @@ async function pickBothViewers(page: Page): Promise<void> {
 }
 
 test('one order: viewers, coupon, paid at the cashier, seen as paid', async ({ page }) => {
-  const api = await logIn(page)
-  const claimed = await api.post('/api/coupons/get_coupons', {})
-  expect(claimed.code).toBe(200)
+  const api = await logIn(page, freshPhone('136'))
+  const claimed = await claimCoupons(api)
 
   await page.goto('/#/pagesUser/frequentViewers/index')
   const s = screen(page)
@@ -99,7 +70,7 @@ test('one order: viewers, coupon, paid at the cashier, seen as paid', async ({ p
   await pickBothViewers(page)
   await expect(c.locator('[data-test="add-viewer"]')).toHaveText('已满')
 
-  const coupon = claimed.data.list[0] as { id: number; amount: number; title: string }
+  const coupon = claimed.list[0]
   await c.locator('[data-test="coupon"]').click()
   await screen(page).locator('[data-test="coupon"]', { hasText: coupon.title }).getByRole('button', { name: '立即使用' }).click()
   await expect(c.locator('[data-test="coupon-amount"]')).toHaveText(`-${coupon.amount}`)
@@ -130,7 +101,7 @@ test('one order: viewers, coupon, paid at the cashier, seen as paid', async ({ p
 })
 
 test('a grab order at the high-speed level; the regular level only reminds', async ({ page }) => {
-  const api = await logIn(page)
+  const api = await logIn(page, freshPhone('136'))
   for (const [username, id_card] of [
     ['王五', '11010519491231002X'],
     ['赵六', '110105491231002'],
@@ -164,7 +135,7 @@ test('a grab order at the high-speed level; the regular level only reminds', asy
 })
 
 test('a bank transfer order is created unpaid and shown on the status screen', async ({ page }) => {
-  const api = await logIn(page)
+  const api = await logIn(page, freshPhone('136'))
   for (const [username, id_card] of [
     ['孙七', '11010519491231002X'],
     ['周八', '110105491231002'],

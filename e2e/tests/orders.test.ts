@@ -1,43 +1,11 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+import { claimCoupons, logIn, screen, type Api } from './helpers'
 
 // Orders on the real server: cancelling an unpaid order from its detail, withdrawing a refund
 // from the order list, and the coupon screen's tabs.
 
-const screen = (page: Page) => page.locator('.lumora-frame:not(.is-hidden)')
-
-interface Api {
-  get(path: string, query?: Record<string, string | number>): Promise<{ code: number; msg: string; data: any }>
-  post(path: string, data: unknown): Promise<{ code: number; msg: string; data: any }>
-}
-
-function freshPhone(): string {
-  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-}
-
-/** Logs a fresh phone in by SMS code, stores the login as the app keeps it, answers an API handle. */
-async function logIn(page: Page, phone = freshPhone()): Promise<Api & { phone: string }> {
-  const req: APIRequestContext = page.request
-  await req.post('/api/sms', { data: { username: phone } })
-  const login = await (await req.post('/api/sms_login', { data: { username: phone, code: '123456' } })).json()
-  expect(login.code).toBe(200)
-  const headers = { Authorization: `Bearer ${login.data.token}` }
-  await page.addInitScript(
-    ([token, user]) => {
-      localStorage.setItem('token', JSON.stringify(token))
-      localStorage.setItem('userInfo', JSON.stringify(user))
-      localStorage.setItem('splashAdsEnabled', 'false')
-    },
-    [login.data.token, login.data] as const,
-  )
-  return {
-    phone,
-    get: async (path, query) => (await req.get(path, { headers, params: query })).json(),
-    post: async (path, data) => (await req.post(path, { headers, data })).json(),
-  }
-}
-
 /** An unpaid order of one ticket in the first open area of the first show. */
-async function createOrder(api: Api & { phone: string }, couponId: number | '' = ''): Promise<{ id: number; orderNo: string }> {
+async function createOrder(api: Api, couponId: number | '' = ''): Promise<{ id: number; orderNo: string }> {
   const viewer = await api.post('/api/user/add_contacts', { username: '张三', id_card: '11010519491231002X' })
   expect(viewer.code).toBe(200)
   const show = (await api.get('/api/performance/detail', { id: 1 })).data
@@ -133,11 +101,10 @@ test('a refund in progress is withdrawn from the order list', async ({ page }) =
 
 test('the coupon screen counts both tabs, greys used coupons and offers use only in use mode', async ({ page }) => {
   const api = await logIn(page)
-  const claimed = await api.post('/api/coupons/get_coupons', {})
-  expect(claimed.code).toBe(200)
-  const count = claimed.data.count as number
+  const claimed = await claimCoupons(api)
+  const count = claimed.count
   expect(count).toBeGreaterThan(1)
-  await createOrder(api, claimed.data.list[0].id)
+  await createOrder(api, claimed.list[0].id)
 
   await page.goto('/#/pagesUser/yhq')
   const s = screen(page)
@@ -149,7 +116,7 @@ test('the coupon screen counts both tabs, greys used coupons and offers use only
 
   await s.locator('[data-test="tab-2"]').click()
   await expect(s.locator('[data-test="coupon"]')).toHaveCount(1)
-  await expect(s.locator('.coupon--off')).toContainText(claimed.data.list[0].title)
+  await expect(s.locator('.coupon--off')).toContainText(claimed.list[0].title)
 
   await page.goto('/#/pagesUser/yhq?use=1')
   await page.reload()

@@ -1,0 +1,72 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+// What the end-to-end files share: the visible screen, a fresh phone, a login made through
+// the API and stored the way the app keeps it, and an API handle that carries it.
+
+/** The screen on top (the host keeps the others hidden). */
+export const screen = (page: Page) => page.locator('.lumora-frame:not(.is-hidden)')
+/** The route part of the address, decoded. */
+export const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
+
+/** A phone no other test of this run is likely to use; each file keeps its own prefix. */
+export function freshPhone(prefix = '139'): string {
+  return `${prefix}${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+}
+
+export interface LoginRecord {
+  token: string
+  nickname: string
+  [field: string]: unknown
+}
+
+/** Signs a phone in by SMS code (the e2e server's code is 123456) and answers the login record. */
+export async function smsSignIn(request: APIRequestContext, phone: string): Promise<LoginRecord> {
+  await request.post('/api/sms', { data: { username: phone } })
+  const res = await (await request.post('/api/sms_login', { data: { username: phone, code: '123456' } })).json()
+  expect(res.code, res.msg).toBe(200)
+  return res.data as LoginRecord
+}
+
+/** Stores a login the way the app keeps it, before the app starts; `extra` items are stored as given. */
+export async function storeLogin(page: Page, user: { token: unknown }, extra: Record<string, string> = {}): Promise<void> {
+  await page.addInitScript(
+    ([token, record, items]) => {
+      localStorage.setItem('token', JSON.stringify(token))
+      localStorage.setItem('userInfo', JSON.stringify(record))
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
+    },
+    [user.token, user, extra] as const,
+  )
+}
+
+export interface Answer {
+  code: number
+  msg: string
+  data: any
+}
+
+export interface Api {
+  phone: string
+  get(path: string, query?: Record<string, string | number>): Promise<Answer>
+  post(path: string, data: unknown): Promise<Answer>
+}
+
+/** Logs a phone in, stores the login with the splash turned off, and answers an API handle bearing it. */
+export async function logIn(page: Page, phone = freshPhone()): Promise<Api> {
+  const req = page.request
+  const user = await smsSignIn(req, phone)
+  const headers = { Authorization: `Bearer ${user.token}` }
+  await storeLogin(page, user, { splashAdsEnabled: 'false' })
+  return {
+    phone,
+    get: async (path, query) => (await req.get(path, { headers, params: query })).json(),
+    post: async (path, data) => (await req.post(path, { headers, data })).json(),
+  }
+}
+
+/** Takes the new-user coupons through the API and answers what was handed out. */
+export async function claimCoupons(api: Api): Promise<{ count: number; list: { id: number; amount: number; title: string }[] }> {
+  const claimed = await api.post('/api/coupons/get_coupons', {})
+  expect(claimed.code).toBe(200)
+  return claimed.data
+}
