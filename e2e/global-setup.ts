@@ -1,23 +1,12 @@
 import { spawn, execSync } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { freePort } from '../server/bench/freePort'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const stateFile = path.join(os.tmpdir(), 'lumora-e2e-state.json')
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
-  })
-}
 
 async function waitFor(url: string, ms: number): Promise<void> {
   const until = Date.now() + ms
