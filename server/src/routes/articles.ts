@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
+import { countRows } from '../db/countRows'
 import { AppError, ok, paged } from '../plugins/envelope'
 
 // The home tab's banners and news: the ticker lists articles, the news screen shows one.
@@ -21,7 +22,7 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
     const page = req.query.page ?? 1
     const limit = req.query.limit ?? 10
     const base = app.db.selectFrom('articles').where('status', '=', 1)
-    const [rows, count] = await Promise.all([
+    const [rows, total] = await Promise.all([
       base
         .select(['id', 'title', 'content', 'status', 'createtime'])
         .orderBy('sort')
@@ -30,9 +31,9 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
         .limit(limit)
         .offset((page - 1) * limit)
         .execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      countRows(base),
     ])
-    return paged(rows, Number(count.n), page, limit)
+    return paged(rows, total, page, limit)
   })
 
   app.get<{ Querystring: Static<typeof IdQuery> }>('/article/detail', { schema: { querystring: IdQuery } }, async (req) => {

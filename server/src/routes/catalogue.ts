@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { DB } from '../db'
 import { localTime } from '../plugins/auth'
+import { countRows } from '../db/countRows'
 import { AppError, ok, paged } from '../plugins/envelope'
 import { loadShow, sessionsOf } from './catalogueDetail'
 import { listShows, MAX_LIMIT, ShowQuery } from './catalogueShowQuery'
@@ -44,7 +45,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     const page = req.query.page ?? 1
     const limit = req.query.limit ?? 10
     const base = app.db.selectFrom('categories').where('status', '=', 1)
-    const [rows, count] = await Promise.all([
+    const [rows, total] = await Promise.all([
       base
         .select(['id', 'title', 'icon', 'status', 'sort'])
         .orderBy('sort')
@@ -52,9 +53,9 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
         .limit(limit)
         .offset((page - 1) * limit)
         .execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      countRows(base),
     ])
-    return paged(rows, Number(count.n), page, limit)
+    return paged(rows, total, page, limit)
   })
 
   app.post<{ Body: Static<typeof ShowQueryBody> }>('/performance/hot_list', { schema: { body: ShowQueryBody } }, async (req) => {

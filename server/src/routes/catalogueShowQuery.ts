@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { DB } from '../db'
+import { countRows } from '../db/countRows'
 import type { Database } from '../db/schema'
 import { AppError } from '../plugins/envelope'
 
@@ -170,12 +171,12 @@ export async function listShows(db: DB, q: ShowQuery, opts: ListOptions): Promis
   // ties follow the first direction, so one index serves both directions and pages never overlap
   rows = rows.orderBy('sites.id', orders[0]!.sort === 'asc' ? 'asc' : 'desc')
 
-  const [found, count] = await Promise.all([
+  const [found, total] = await Promise.all([
     rows
       .limit(limit)
       .offset((page - 1) * limit)
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    countRows(base),
   ])
   const items = found.map(({ site_cover, show_cover, category_name, price, ...r }) => ({
     ...r,
@@ -183,5 +184,5 @@ export async function listShows(db: DB, q: ShowQuery, opts: ListOptions): Promis
     category_name: category_name ?? '',
     price: price ?? 0,
   }))
-  return { items, total: Number(count.n), page, limit }
+  return { items, total, page, limit }
 }

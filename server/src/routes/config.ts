@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { DB } from '../db'
 import type { Settings } from '../settings'
+import { countRows } from '../db/countRows'
 import { ok, paged } from '../plugins/envelope'
 import { sendCached } from '../services/publicCache'
 
@@ -34,7 +35,7 @@ const AreaQuery = Type.Object({
 
 /** One page of cities, grouped by initial letter in the order the chooser lists them. */
 async function cityPage(db: DB, pageAsked?: number, limitAsked?: number) {
-  const total = Number((await db.selectFrom('cities').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+  const total = await countRows(db.selectFrom('cities'))
   const page = pageAsked ?? 1
   // without a limit every city comes in one page, which is what the city chooser wants
   const limit = limitAsked ?? Math.max(total, 1)

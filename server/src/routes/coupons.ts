@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { DB } from '../db'
 import { currentUser, localTime, optionalUser, requireUser } from '../plugins/auth'
+import { countRows } from '../db/countRows'
 import { paged, ok } from '../plugins/envelope'
 
 // Coupons on offer, claiming them, and the user's own coupons (usable / not usable).
@@ -68,7 +69,7 @@ export default async function couponRoutes(app: FastifyInstance): Promise<void> 
       .selectFrom('user_coupons')
       .where('user_id', '=', user.id)
       .where((eb) => (usable ? eb.and([eb('order_id', 'is', null), eb('end_time', '>=', now)]) : eb.or([eb('order_id', 'is not', null), eb('end_time', '<', now)])))
-    const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const total = await countRows(base)
     const rows = await base
       .select(['id', 'title', 'amount', 'end_time', 'order_id', 'used_at', 'created_at'])
       .orderBy(usable ? 'end_time' : 'id', usable ? 'asc' : 'desc')
@@ -77,6 +78,6 @@ export default async function couponRoutes(app: FastifyInstance): Promise<void> 
       .offset((page - 1) * limit)
       .execute()
     const items = rows.map(({ order_id, ...r }) => ({ ...r, status: usable ? 1 : 2, is_used: order_id === null ? 0 : 1 }))
-    return paged(items, Number(total.n), page, limit)
+    return paged(items, total, page, limit)
   })
 }

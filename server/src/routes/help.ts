@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
+import { countRows } from '../db/countRows'
 import { paged } from '../plugins/envelope'
 
 const ListQuery = Type.Object({
@@ -12,7 +13,7 @@ export default async function helpRoutes(app: FastifyInstance): Promise<void> {
     const page = req.query.page ?? 1
     const limit = req.query.limit ?? 20
     const shown = app.db.selectFrom('questions').where('status', '=', 1)
-    const total = Number((await shown.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    const total = await countRows(shown)
     const rows = await shown
       .select(['id', 'title', 'content'])
       .orderBy('sort')

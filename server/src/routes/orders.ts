@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { currentUser, localTime, requireUser, type User } from '../plugins/auth'
+import { countRows } from '../db/countRows'
 import { AppError, ok, paged } from '../plugins/envelope'
 import { checkSmsCode } from '../services/sms'
 import { orderRules } from '../services/orderConfig'
@@ -169,14 +170,14 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       .where('user_id', '=', user.id)
       .where('is_grad', '=', req.query.is_grad ?? 0)
     if (status !== null) q = q.where('status', '=', status)
-    const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const total = await countRows(q)
     const rows = await q
       .selectAll()
       .orderBy('id', 'desc')
       .limit(limit)
       .offset((page - 1) * limit)
       .execute()
-    return paged(await listEntries(app.db, rows), Number(total.n), page, limit)
+    return paged(await listEntries(app.db, rows), total, page, limit)
   })
 
   app.get<{ Querystring: Static<typeof OrderIdQuery> }>('/order/order_detail', { ...auth, schema: { querystring: OrderIdQuery } }, async (req) => {
