@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { createWebFeedback } from './feedback'
@@ -17,5 +17,20 @@ describe('web toasts', () => {
     expect(toast?.getAttribute('role')).toBe('status')
     expect(toast?.getAttribute('aria-live')).toBe('polite')
     expect(document.querySelector('.van-toast[role="dialog"]')).toBeNull()
+  })
+})
+
+describe('web modals', () => {
+  it.each([
+    ['its title', { title: '提示', content: '确定删除吗？' }, '提示'],
+    ['its message when untitled', { title: '', content: '确定删除吗？' }, '确定删除吗？'],
+  ])('a dialog is named by %s through an element id', async (_case, opts, name) => {
+    const answer = createWebFeedback().showModal(opts)
+    await vi.waitFor(() => {
+      const id = document.querySelector('.van-dialog[role="dialog"]')?.getAttribute('aria-labelledby') ?? ''
+      expect(document.getElementById(id)?.textContent).toBe(name)
+    })
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
   })
 })

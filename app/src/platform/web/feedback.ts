@@ -1,5 +1,6 @@
 // Toasts, modal dialogs and loading through Vant's imperative calls; the action sheet
 // through a small host of our own (Vant has no imperative one).
+import { nextTick } from 'vue'
 import { showLoadingToast, showToast, closeToast } from 'vant'
 import 'vant/es/toast/style/index'
 import type { ToastOptions } from 'vant'
@@ -16,20 +17,39 @@ const TOAST_TYPES: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = 
 // Vant draws a toast as an unnamed dialog; it is a status message, announced without taking focus
 const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' } as ToastOptions
 
+// Vant puts the title's text into aria-labelledby, which must hold an element id: point it
+// at the dialog's own heading (or its message when there is no title) instead.
+const DIALOG_LABEL_ID = 'lumora-dialog-label'
+function nameDialog() {
+  const dialog = document.querySelector<HTMLElement>('.van-dialog[role="dialog"]')
+  if (!dialog) return
+  const label = dialog.querySelector<HTMLElement>('.van-dialog__header') ?? dialog.querySelector<HTMLElement>('.van-dialog__message')
+  document.getElementById(DIALOG_LABEL_ID)?.removeAttribute('id')
+  if (!label) {
+    dialog.removeAttribute('aria-labelledby')
+    return
+  }
+  label.id = DIALOG_LABEL_ID
+  dialog.setAttribute('aria-labelledby', DIALOG_LABEL_ID)
+}
+
 async function openModal(opts: ModalOptions): Promise<ModalResult> {
   const withCancel = opts.showCancel !== false
   const options = {
     title: opts.title || undefined,
     message: opts.content ?? '',
     confirmButtonText: opts.confirmText || '确定',
-    confirmButtonColor: opts.confirmColor,
+    // Vant's own blue is too light on white for its small text; a darker shade of it
+    confirmButtonColor: opts.confirmColor || '#1c6dd0',
     cancelButtonText: opts.cancelText || '取消',
     cancelButtonColor: opts.cancelColor,
   }
   // the dialog loads on first use; the toast is needed from the first request on
   const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')])
   try {
-    await (withCancel ? showConfirmDialog(options) : showDialog(options))
+    const answer = withCancel ? showConfirmDialog(options) : showDialog(options)
+    void nextTick(nameDialog)
+    await answer
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
