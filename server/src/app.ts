@@ -9,6 +9,8 @@ import type SQLite from 'better-sqlite3'
 import { repoRoot, type Settings } from './settings'
 import { prepareDatabase, type DB } from './db'
 import { registerErrorHandling } from './plugins/errors'
+import { registerCompression } from './plugins/compress'
+import { registerBannerPreload } from './plugins/bannerPreload'
 import { routes } from './routes'
 
 declare module 'fastify' {
@@ -36,6 +38,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.addHook('onClose', async () => closeDb(db, sqlite))
 
   registerErrorHandling(app)
+  registerCompression(app)
   await app.register(fastifyRateLimit, {
     max: settings.rateLimitPerMinute,
     timeWindow: '1 minute',
@@ -61,6 +64,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // pictures of the demo catalogue (categories, posters, banners, seat maps)
   await app.register(fastifyStatic, { root: path.join(repoRoot, 'server', 'public'), prefix: '/static/', decorateReply: false, index: false })
   if (fs.existsSync(settings.appDist)) {
+    registerBannerPreload(app)
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',

@@ -1,0 +1,47 @@
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+
+// Answers smaller than this go as they are: compressing them costs more than it saves.
+const MIN_BYTES = 1024
+
+/** Picks the encoding the client accepts, brotli first. */
+export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+  const offered = (accept ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => !q || !/^q=0(\.0*)?$/.test(q.trim()))
+    .map(([name]) => name)
+  if (offered.includes('br')) return 'br'
+  if (offered.includes('gzip')) return 'gzip'
+  return null
+}
+
+/**
+ * Compresses the API's JSON answers and the server's own HTML pages (the built app's files
+ * are compressed at build time and served as they are).
+ */
+export function registerCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+    if (reply.getHeader('content-encoding')) return payload
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (!/^(application\/json|text\/html)/.test(type)) return payload
+    const size = Buffer.byteLength(payload)
+    if (size < MIN_BYTES) return payload
+    const encoding = pickEncoding(req.headers['accept-encoding'])
+    reply.header('vary', 'accept-encoding')
+    if (!encoding) return payload
+    const body =
+      encoding === 'br'
+        ? await brotli(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } })
+        : await gzip(payload, { level: 6 })
+    reply.header('content-encoding', encoding)
+    reply.removeHeader('content-length')
+    return body
+  })
+}
