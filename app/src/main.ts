@@ -20,7 +20,8 @@ installWebPlatform({ pages, tabBar })
 const app = createApp(App)
 app.use(createPinia())
 // pictures marked lazy-load (show posters, rich text) load as they come into view
-app.use(Lazyload)
+// IntersectionObserver instead of measuring every lazy picture after each render (forced layouts)
+app.use(Lazyload, { observer: true, observerOptions: { rootMargin: '200px' } })
 app.config.globalProperties.$request = request
 app.component('page-layout', PageLayout)
 app.mount('#app')
