@@ -1,0 +1,32 @@
+// Masked forms of personal numbers for lists, cards and summaries. The full value is shown only in
+// the form that edits it. Masking never throws: unreadable input gives "".
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value.replace(/\s+/g, '')
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** First 3 and last 4 characters kept, every one between as "*"; a value too short to keep
+ * both ends is masked whole so it never shows in full. */
+function keepEnds(value: string): string {
+  if (value.length <= 7) return '*'.repeat(value.length)
+  return value.slice(0, 3) + '*'.repeat(value.length - 7) + value.slice(-4)
+}
+
+/** "110105194912310021" -> "110***********0021". */
+export function maskIdCard(value: unknown): string {
+  return keepEnds(text(value))
+}
+
+/** "13800138000" -> "138****8000". */
+export function maskPhone(value: unknown): string {
+  return keepEnds(text(value))
+}
+
+/** "6222 0210 0112 7890" -> "尾号 7890"; a number of four digits or fewer is not shown. */
+export function maskBankCard(value: unknown): string {
+  const digits = text(value)
+  if (digits.length <= 4) return digits ? '尾号 ****' : ''
+  return `尾号 ${digits.slice(-4)}`
+}
