@@ -3,7 +3,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadSettings } from './settings'
-import { migrate, openDatabase, type DB } from './db'
+import { isBusyError, isDiskFullError, migrate, openDatabase, type DB, type OpenedDatabase } from './db'
 import { AppError } from './plugins/envelope'
 import { localTime } from './plugins/auth'
 import { completeRefund, findOrder, markOrderPaid, rejectRefund, UNPAID } from './services/orderState'
@@ -198,22 +198,28 @@ export async function runAdmin(db: DB, args: string[]): Promise<string[]> {
   }
 }
 
+/** The one line an operator reads when a command could not run; never a stack trace. */
+export function failureLine(err: unknown): string {
+  if (err instanceof AdminError) return err.message
+  if (isBusyError(err)) return '数据库正忙（另一个进程正在写入），请稍后重试'
+  if (isDiskFullError(err)) return '磁盘已满，命令未执行'
+  const message = err instanceof Error ? err.message : String(err)
+  return `命令未执行：${message.split('\n')[0]}`
+}
+
 async function main(): Promise<number> {
-  const settings = loadSettings()
-  const { db, sqlite } = openDatabase(settings.dbFile)
+  let database: OpenedDatabase | undefined
   try {
-    await migrate(db)
-    for (const line of await runAdmin(db, process.argv.slice(2))) console.log(line)
+    const settings = loadSettings()
+    database = openDatabase(settings.dbFile)
+    await migrate(database.db)
+    for (const line of await runAdmin(database.db, process.argv.slice(2))) console.log(line)
     return 0
   } catch (err) {
-    if (err instanceof AdminError) {
-      console.error(err.message)
-      return 1
-    }
-    throw err
+    console.error(failureLine(err))
+    return 1
   } finally {
-    await db.destroy().catch(() => undefined)
-    if (sqlite.open) sqlite.close()
+    await database?.close()
   }
 }
 

@@ -5,9 +5,8 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
-import type SQLite from 'better-sqlite3'
 import { repoRoot, type Settings } from './settings'
-import { prepareDatabase, type DB } from './db'
+import { prepareDatabase, type DB, type OpenedDatabase } from './db'
 import { registerErrorHandling } from './plugins/errors'
 import { registerCompression } from './plugins/compress'
 import { registerBannerPreload } from './plugins/bannerPreload'
@@ -16,6 +15,8 @@ import { routes } from './routes'
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB
+    /** the open database behind db: its label, backup and close */
+    database: OpenedDatabase
     settings: Settings
   }
 }
@@ -24,7 +25,8 @@ declare module 'fastify' {
 const redact = ['req.headers.authorization', 'req.headers.cookie']
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const { db, sqlite } = await prepareDatabase(settings.dbFile, settings.seed)
+  const database = await prepareDatabase(settings.dbFile, settings.seed)
+  const db = database.db
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact },
     genReqId: () => crypto.randomBytes(6).toString('hex'),
@@ -33,9 +35,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   })
   app.decorate('db', db)
+  app.decorate('database', database)
   app.decorate('settings', settings)
   app.decorateRequest('user', null)
-  app.addHook('onClose', async () => closeDb(db, sqlite))
+  app.addHook('onClose', async () => database.close())
 
   registerErrorHandling(app)
   registerCompression(app)
@@ -78,9 +81,4 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     })
   }
   return app
-}
-
-async function closeDb(db: DB, sqlite: SQLite.Database): Promise<void> {
-  await db.destroy().catch(() => undefined)
-  if (sqlite.open) sqlite.close()
 }

@@ -1,13 +1,15 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import type { Database } from './schema'
 import * as core from './migrations/core'
 import * as catalogue from './migrations/catalogue'
 import * as orders from './migrations/orders'
 import * as business from './migrations/business'
 import { seedAll } from './seed'
+import { openSqlite } from './sqlite'
+import type { OpenedDatabase } from './opened'
+
+export type { OpenedDatabase } from './opened'
+export { isBusyError, isDiskFullError } from './sqlite'
 
 export type DB = Kysely<Database>
 
@@ -25,27 +27,26 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-export function openDatabase(file: string): { db: DB; sqlite: SQLite.Database } {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const sqlite = new SQLite(file)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = NORMAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
-  return { db, sqlite }
+export function openDatabase(file: string): OpenedDatabase {
+  return openSqlite(file)
 }
 
+/** Brings the schema up to date. The pending migrations and their records run in one transaction, so a start killed midway leaves the old schema and the next one completes. */
 export async function migrate(db: DB): Promise<void> {
   const { error, results } = await new Migrator({ db, provider: new StaticProvider() }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
-  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error })
 }
 
 /** Opens, migrates and (when asked and empty) seeds the database. */
-export async function prepareDatabase(file: string, seed: boolean): Promise<{ db: DB; sqlite: SQLite.Database }> {
+export async function prepareDatabase(file: string, seed: boolean): Promise<OpenedDatabase> {
   const opened = openDatabase(file)
-  await migrate(opened.db)
-  if (seed) await seedAll(opened.db)
+  try {
+    await migrate(opened.db)
+    if (seed) await seedAll(opened.db)
+  } catch (err) {
+    await opened.close()
+    throw err
+  }
   return opened
 }

@@ -1,0 +1,113 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import { CompiledQuery, Kysely, SqliteAdapter, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely'
+import type { Database } from './schema'
+import type { OpenedDatabase } from './opened'
+
+// The embedded SQLite database: one file beside the uploads, opened by the server and by the
+// operator's commands at the same time.
+
+/** How long a statement waits for another process's write lock before giving up. */
+export const BUSY_TIMEOUT_MS = 5000
+
+/**
+ * Every transaction here is a writer's: a plain BEGIN takes its write lock only at the first
+ * write and fails at once ("database is locked") when another process wrote in between, while
+ * BEGIN IMMEDIATE takes the lock up front and waits for it within the busy timeout.
+ */
+class WriterDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+/** SQLite runs schema changes in transactions: the migrator then keeps each run and its bookkeeping in one. */
+class TransactionalDdlAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
+  }
+}
+
+class LumoraSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig
+  constructor(config: SqliteDialectConfig) {
+    super(config)
+    this.#config = config
+  }
+  override createDriver(): WriterDriver {
+    return new WriterDriver(this.#config)
+  }
+  override createAdapter(): TransactionalDdlAdapter {
+    return new TransactionalDdlAdapter()
+  }
+}
+
+/** The data folder and the database file are the server user's alone. */
+function privateFile(file: string): void {
+  const dir = path.dirname(file)
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
+  fs.chmodSync(dir, 0o700)
+  // SQLite gives its -wal and -shm files the mode of the database file
+  fs.closeSync(fs.openSync(file, 'a', 0o600))
+  fs.chmodSync(file, 0o600)
+}
+
+export function openSqlite(file: string): OpenedDatabase {
+  const memory = file === ':memory:'
+  if (!memory) privateFile(file)
+  const sqlite = new SQLite(file, { timeout: BUSY_TIMEOUT_MS })
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  const db = new Kysely<Database>({ dialect: new LumoraSqliteDialect({ database: sqlite }) })
+  let closed = false
+  return {
+    db,
+    label: memory ? 'SQLite (in memory)' : `SQLite ${path.resolve(file)}`,
+    async backup(target: string) {
+      const to = path.resolve(target)
+      fs.mkdirSync(path.dirname(to), { recursive: true })
+      // the online backup copies page by page and restarts when the server writes meanwhile,
+      // so the copy is one consistent state; it goes to a temporary name and is moved into place
+      const partial = `${to}.partial-${process.pid}`
+      try {
+        await sqlite.backup(partial)
+        fs.chmodSync(partial, 0o600)
+        fs.renameSync(partial, to)
+      } finally {
+        fs.rmSync(partial, { force: true })
+      }
+    },
+    async integrity() {
+      const rows = sqlite.pragma('integrity_check') as { integrity_check: string }[]
+      return rows.map((r) => r.integrity_check).join('; ')
+    },
+    async close() {
+      if (closed) return
+      closed = true
+      await db.destroy().catch(() => undefined)
+      if (sqlite.open) sqlite.close()
+    },
+  }
+}
+
+/** The error codes of the error and of the errors it wraps. */
+function codesOf(err: unknown): string[] {
+  const codes: string[] = []
+  for (let e = err as { code?: unknown; cause?: unknown } | null, depth = 0; e && depth < 5; e = e.cause as typeof e, depth++) {
+    if (typeof e.code === 'string') codes.push(e.code)
+  }
+  return codes
+}
+
+/** True for SQLite's "another process holds the lock" after the busy timeout ran out. */
+export function isBusyError(err: unknown): boolean {
+  return codesOf(err).some((c) => c.startsWith('SQLITE_BUSY') || c.startsWith('SQLITE_LOCKED'))
+}
+
+/** True when the disk (or its quota) is full. */
+export function isDiskFullError(err: unknown): boolean {
+  return codesOf(err).some((c) => c === 'SQLITE_FULL' || c === 'ENOSPC' || c === 'EDQUOT')
+}
