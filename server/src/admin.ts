@@ -7,6 +7,7 @@ import { isBusyError, isDiskFullError, migrate, openDatabase, type DB, type Open
 import { AppError } from './plugins/envelope'
 import { localTime } from './plugins/auth'
 import { completeRefund, findOrder, markOrderPaid, rejectRefund, UNPAID } from './services/orderState'
+import { verifyEntry } from './services/tickets'
 import { ENTRY_APPROVED, ENTRY_REJECTED, ENTRY_REVIEWING } from './routes/business'
 
 /** A refusal of a command: printed as it is, and the command exits non-zero. */
@@ -26,7 +27,8 @@ export const HELP = `用法: npm run admin -- <命令> [参数]
   mark-paid <订单ID>                银行转账已到账：未支付 → 已支付
   merchants [--status N]            入驻申请（状态 0 审核中 1 已通过 2 已拒绝）
   merchant-approve <申请ID>         通过审核中的入驻申请
-  merchant-reject <申请ID> <原因>   拒绝审核中的入驻申请`
+  merchant-reject <申请ID> <原因>   拒绝审核中的入驻申请
+  gate-verify <入场码> [--session N] 闸机核验入场码并标记已入场（可限定场次ID）`
 
 function wholeNumber(v: string | undefined, what: string): number {
   if (v === undefined || !/^\d+$/.test(v) || !Number.isSafeInteger(Number(v)) || Number(v) === 0) throw new AdminError(`请给出正确的${what}`)
@@ -152,6 +154,26 @@ async function decideMerchant(db: DB, entryId: number, approve: boolean, reason:
   return [approve ? `入驻申请 ${entryId} 已通过` : `入驻申请 ${entryId} 已拒绝，原因：${reason}`]
 }
 
+/** The gate check from the operator's terminal: the same checks and admission as the gate. */
+async function gateVerify(db: DB, code: string | undefined, options: Record<string, string>): Promise<string[]> {
+  if (!code) throw new AdminError('请给出入场码')
+  const sessionId = options.session === undefined ? undefined : wholeNumber(options.session, '场次ID')
+  try {
+    const t = await verifyEntry(db, { code, sessionId })
+    return [
+      '核验通过，请入场',
+      `观演人：${t.username}  ${t.id_card}`,
+      `演出：${t.title}`,
+      `场次：${t.session_title} ${t.concert_time}`.trimEnd(),
+      `票档：${t.area_name}`,
+      `票号：${t.ticket_no}  入场时间：${t.admitted_at}`,
+    ]
+  } catch (err) {
+    if (err instanceof AppError) throw new AdminError(`核验未通过：${err.message}`)
+    throw err
+  }
+}
+
 /** Runs one command on the database and returns the lines to print; refusals throw AdminError. */
 export async function runAdmin(db: DB, args: string[]): Promise<string[]> {
   const [command = 'help', ...rest] = args
@@ -188,6 +210,8 @@ export async function runAdmin(db: DB, args: string[]): Promise<string[]> {
         if ([...reason].length > 200) throw new AdminError('拒绝原因不能超过200个字')
         return await decideMerchant(db, id, false, reason)
       }
+      case 'gate-verify':
+        return await gateVerify(db, positional[0], options)
       default:
         throw new AdminError(`未知命令：${command}\n\n${HELP}`)
     }

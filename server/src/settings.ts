@@ -47,6 +47,8 @@ export interface Settings {
   appUpdateContent: string
   /** seconds the config record and city list answers are kept serialised; 0 = always read */
   publicCacheSec: number
+  /** bearer token of the gate check; empty = the gate check refuses every request */
+  gateToken: string
 }
 
 function int(v: string | undefined, d: number): number {
@@ -84,6 +86,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     appForceUpdate: env.APP_FORCE_UPDATE ?? '',
     appUpdateContent: env.APP_UPDATE_CONTENT ?? '',
     publicCacheSec: int(env.PUBLIC_CACHE_SEC, 10),
+    gateToken: env.GATE_TOKEN ?? '',
   }
   return { ...s, ...overrides }
 }

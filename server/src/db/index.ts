@@ -4,6 +4,7 @@ import * as core from './migrations/core'
 import * as catalogue from './migrations/catalogue'
 import * as orders from './migrations/orders'
 import * as business from './migrations/business'
+import * as tickets from './migrations/tickets'
 import { seedAll } from './seed'
 import { openSqlite } from './sqlite'
 import type { OpenedDatabase } from './opened'
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '002_catalogue': catalogue,
   '003_orders': orders,
   '004_business': business,
+  '005_tickets': tickets,
 }
 
 class StaticProvider implements MigrationProvider {

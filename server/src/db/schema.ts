@@ -2,5 +2,6 @@ import type { CoreTables } from './tables/core'
 import type { CatalogueTables } from './tables/catalogue'
 import type { OrdersTables } from './tables/orders'
 import type { BusinessTables } from './tables/business'
+import type { TicketsTables } from './tables/tickets'
 
-export interface Database extends CoreTables, CatalogueTables, OrdersTables, BusinessTables {}
+export interface Database extends CoreTables, CatalogueTables, OrdersTables, BusinessTables, TicketsTables {}

@@ -13,6 +13,7 @@ import auth from './auth'
 import user from './user'
 import help from './help'
 import upload from './upload'
+import tickets from './tickets'
 
 // Every route file of the API, registered under /api by buildApp.
-export const routes: FastifyPluginAsync[] = [catalogue, articles, config, auth, user, help, upload, contacts, coupons, orders, pay, cashier, business, payout]
+export const routes: FastifyPluginAsync[] = [catalogue, articles, config, auth, user, help, upload, contacts, coupons, orders, pay, cashier, business, payout, tickets]

@@ -6,7 +6,8 @@ import { AppError, ok, paged } from '../plugins/envelope'
 import { checkSmsCode } from '../services/sms'
 import { orderRules } from '../services/orderConfig'
 import { createOrder } from '../services/orderCreate'
-import { applyRefund, cancelRefund, cancelUnpaidOrder, expireUnpaidOrders, PAID, refusal, type Order } from '../services/orderState'
+import { admittedRefusal, applyRefund, cancelRefund, cancelUnpaidOrder, expireUnpaidOrders, PAID, refusal, type Order } from '../services/orderState'
+import { anyAdmitted } from '../services/tickets'
 import { detailRecord, listEntries } from '../services/orderView'
 import { showFacts } from '../services/orderCatalogue'
 import { refundQuote } from '../services/refundRules'
@@ -199,6 +200,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const user = currentUser(req)
     const order = await ownOrder(app, user, req.body.order_id)
     if (order.status !== PAID) throw refusal(order.status, '申请退款')
+    if (await anyAdmitted(app.db, order.id)) throw admittedRefusal()
     const form = refundForm(req.body)
     const { refundDay } = await orderRules(app.db)
     if (!order.pay_time || daysSince(order.pay_time) > refundDay) throw new AppError(`订单已超过${refundDay}天退款期限，无法申请退款`)

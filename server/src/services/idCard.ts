@@ -24,8 +24,8 @@ export function normaliseIdCard(input: string): string | null {
   return null
 }
 
-/** Shows the first and last characters only, for screens that need not show the whole number. */
-export function maskIdCard(idCard: string): string {
-  if (idCard.length <= 8) return '*'.repeat(idCard.length)
-  return `${idCard.slice(0, 4)}${'*'.repeat(idCard.length - 8)}${idCard.slice(-4)}`
+/** Shows the first `head` and the last four characters only, for screens that need not show the whole number. */
+export function maskIdCard(idCard: string, head = 4): string {
+  if (idCard.length <= head + 4) return '*'.repeat(idCard.length)
+  return `${idCard.slice(0, head)}${'*'.repeat(idCard.length - head - 4)}${idCard.slice(-4)}`
 }

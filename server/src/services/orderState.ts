@@ -4,11 +4,14 @@ import type { Database } from '../db/schema'
 import type { OrdersTable } from '../db/tables/orders'
 import { localTime } from '../plugins/auth'
 import { AppError } from '../plugins/envelope'
+import { anyAdmitted, endTickets, issueTickets, REFUNDED as TICKET_REFUNDED } from './tickets'
 
 // The order states and every allowed move between them:
 //   0 unpaid → 1 paid | 2 cancelled;  1 → 3 refunding;  3 → 1 (refund cancelled or rejected) | 4 refunded.
 // Each move is one transaction whose update is guarded by the state it leaves, so two
 // racing requests cannot both move an order, and tickets and coupons go back exactly once.
+// A paid normal purchase holds one entry pass per viewer; a refund ends them, and a pass
+// that has been admitted at the gate keeps its order from being refunded.
 
 export const UNPAID = 0
 export const PAID = 1
@@ -24,6 +27,9 @@ export type Order = Selectable<OrdersTable>
 type Tx = Kysely<Database>
 
 const STATE_WORDS: Record<number, string> = { 0: '未支付', 1: '已支付', 2: '已取消', 3: '退款中', 4: '已退款' }
+
+/** the refusal of a refund for an order whose tickets have been through the gate */
+export const admittedRefusal = (): AppError => new AppError('门票已入场，无法申请退款')
 
 /** "订单已取消，无法支付" and the like: why an order in this state cannot do this. */
 export function refusal(status: number, action: string): AppError {
@@ -85,6 +91,8 @@ export async function payWithin(trx: Tx, orderId: number, payType?: number): Pro
   const now = localTime()
   const set = payType === undefined ? { pay_time: now } : { pay_time: now, pay_type: payType }
   if (order.status !== UNPAID || !(await move(trx, orderId, UNPAID, PAID, set))) throw refusal(order.status, '支付')
+  // a grab order's passes come once the platform has obtained its tickets
+  if (order.is_grad === 0) await issueTickets(trx, order)
   return { ...order, ...set, status: PAID }
 }
 
@@ -126,6 +134,8 @@ export async function applyRefund(db: DB, orderId: number, app: RefundApplicatio
   await db.transaction().execute(async (trx) => {
     const order = await findOrder(trx, orderId)
     if (order.status !== PAID || !(await move(trx, orderId, PAID, REFUNDING))) throw refusal(order.status, '申请退款')
+    // checked after the move, which holds the write lock, so a gate cannot admit in between
+    if (await anyAdmitted(trx, orderId)) throw admittedRefusal()
     const row = { ...app, status: 0, reason: '', create_time: localTime(), examine_time: null }
     await trx
       .insertInto('order_refunds')
@@ -151,6 +161,7 @@ export async function completeRefund(db: DB, orderId: number): Promise<void> {
     if (order.status !== REFUNDING || !(await move(trx, orderId, REFUNDING, REFUNDED))) throw new AppError('订单不在退款中')
     await trx.updateTable('order_refunds').set({ status: 1, examine_time: localTime() }).where('order_id', '=', orderId).execute()
     await release(trx, order)
+    await endTickets(trx, orderId, TICKET_REFUNDED)
   })
 }
 

@@ -1,6 +1,7 @@
 import type { DB } from '../index'
 import { localTime } from '../../plugins/auth'
 import { feeRateAt, refundAmounts, refundRulesFor } from '../../services/refundRules'
+import { endTickets, issueTickets, REFUNDED } from '../../services/tickets'
 
 // Demo orders of the demo user, one or more in every state, so each tab of the order
 // lists shows something on a fresh install.
@@ -56,11 +57,12 @@ export async function seedDemoOrders(db: DB, userId: number): Promise<void> {
     const unit = d.isGrad ? (d.gradType === 2 ? a.fast_grab_price : a.grab_price) : a.price
     const amount = Math.round(unit * d.num * 100) / 100
     const rules = refundRulesFor(created, a.concert_time)
+    const orderNo = `LM${created.replace(/\D/g, '')}${String(100000 + n)}`
     const holds = d.isGrad === 0 && (d.status === 0 || d.status === 1 || d.status === 3)
     const order = await db
       .insertInto('orders')
       .values({
-        order_no: `LM${created.replace(/\D/g, '')}${String(100000 + n)}`,
+        order_no: orderNo,
         user_id: userId,
         is_grad: d.isGrad,
         grad_type: d.gradType,
@@ -100,6 +102,11 @@ export async function seedDemoOrders(db: DB, userId: number): Promise<void> {
       .insertInto('order_viewers')
       .values(viewers.slice(0, d.num).map((v) => ({ order_id: order.id, contact_id: v.id, username: v.username, id_card: v.id_card })))
       .execute()
+    // paid normal purchases hold their entry passes; a refunded one keeps them as refunded
+    if (d.isGrad === 0 && d.status !== 0 && d.status !== 2) {
+      await issueTickets(db, { id: order.id, order_no: orderNo, user_id: userId, session_id: a.session_id, area_id: a.area_id })
+      if (d.status === 4) await endTickets(db, order.id, REFUNDED)
+    }
     if (d.refund) {
       const applied = hoursAgo(d.createdHoursAgo - 1)
       const rate = feeRateAt(rules, applied)

@@ -1,0 +1,63 @@
+import crypto from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import { currentUser, requireUser } from '../plugins/auth'
+import { AppError, fail, ok, paged } from '../plugins/envelope'
+import { listTickets, ticketDetail, verifyEntry } from '../services/tickets'
+
+// The user's entry passes, and the gate check that admits them.
+
+const IdLike = Type.Union([Type.Integer(), Type.String({ maxLength: 30 })])
+const ListQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 10 })),
+  order_id: Type.Optional(IdLike),
+})
+const DetailQuery = Type.Object({ id: Type.Optional(IdLike) })
+const VerifyBody = Type.Object({
+  code: Type.String({ maxLength: 200 }),
+  session_id: Type.Optional(IdLike),
+})
+
+function positiveId(v: unknown, msg: string): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : NaN
+  if (!Number.isSafeInteger(n) || n <= 0) throw new AppError(msg)
+  return n
+}
+
+const digest = (s: string) => crypto.createHash('sha256').update(s).digest()
+
+/** Only a gate that holds GATE_TOKEN may admit; with no token set nobody may. */
+function requireGate(app: FastifyInstance) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const token = app.settings.gateToken
+    if (!token) return reply.code(403).send(fail('闸机核验未开启', 403))
+    const m = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')
+    if (!m || !crypto.timingSafeEqual(digest(m[1]!), digest(token))) return reply.code(401).send(fail('闸机口令无效', 401))
+  }
+}
+
+export default async function ticketRoutes(app: FastifyInstance): Promise<void> {
+  const auth = { preHandler: requireUser(app.db) }
+
+  app.get<{ Querystring: Static<typeof ListQuery> }>('/ticket/list', { ...auth, schema: { querystring: ListQuery } }, async (req) => {
+    const user = currentUser(req)
+    const page = req.query.page ?? 1
+    const limit = req.query.limit ?? 10
+    const orderId = req.query.order_id === undefined || req.query.order_id === '' ? undefined : positiveId(req.query.order_id, '订单不存在')
+    const { items, total } = await listTickets(app.db, user.id, { page, limit, orderId })
+    return paged(items, total, page, limit)
+  })
+
+  app.get<{ Querystring: Static<typeof DetailQuery> }>('/ticket/detail', { ...auth, schema: { querystring: DetailQuery } }, async (req) => {
+    const user = currentUser(req)
+    return ok(await ticketDetail(app.db, user.id, positiveId(req.query.id, '门票不存在')))
+  })
+
+  app.post<{ Body: Static<typeof VerifyBody> }>('/gate/verify', { onRequest: requireGate(app), schema: { body: VerifyBody } }, async (req) => {
+    const b = req.body
+    const sessionId = b.session_id === undefined || b.session_id === '' ? undefined : positiveId(b.session_id, '场次不正确')
+    const ticket = await verifyEntry(app.db, { code: b.code, sessionId })
+    return ok(ticket, '核验通过，请入场')
+  })
+}
