@@ -1,0 +1,166 @@
+import path from 'node:path'
+import crypto from 'node:crypto'
+import SQLite from 'better-sqlite3'
+import { BROTLI, checkedAnswer, fmt, load, request, showSpread, spread, startLumora, verdict } from './processes'
+
+// Ordering at an on-sale and logins beside the other answers.
+// Orders: one area with STOCK tickets, STOCK creations of one ticket each from 32 connections;
+// afterwards the area must be sold out with exactly STOCK tickets in STOCK stored orders. The
+// same work as one raw better-sqlite3 transaction per order (the checks, the stock, the order
+// and its viewer), one after another on the same database file, is the ceiling.
+// Logins: a cached answer and a poster from 4 connections, idle and while 50 logins arrive at
+// once; the p99 of the other answers under the burst against idle.
+
+const STOCK = Number(process.env.BENCH_STOCK ?? 3000)
+const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 3))
+const DURATION_MS = Number(process.env.BENCH_DURATION_MS ?? 2000)
+const PHONE = '13800138000'
+
+interface Target {
+  area_id: number
+  session_id: number
+  site_id: number
+  viewer: number
+  user_id: number
+}
+
+function pickTarget(file: string): Target {
+  const db = new SQLite(file)
+  try {
+    const area = db
+      .prepare(
+        `SELECT a.id AS area_id, s.id AS session_id, si.id AS site_id FROM areas a JOIN sessions s ON s.id = a.session_id JOIN sites si ON si.id = s.site_id
+         JOIN shows sh ON sh.id = si.show_id WHERE s.status = 1 AND si.type = 1 AND si.status = 1 AND sh.status = 1 ORDER BY a.id LIMIT 1`,
+      )
+      .get() as Omit<Target, 'viewer' | 'user_id'>
+    const viewer = db.prepare('SELECT c.id, c.user_id FROM contacts c JOIN users u ON u.id = c.user_id WHERE u.username = ? ORDER BY c.id LIMIT 1').get(PHONE) as { id: number; user_id: number }
+    return { ...area, viewer: viewer.id, user_id: viewer.user_id }
+  } finally {
+    db.close()
+  }
+}
+
+function setStock(file: string, areaId: number, stock: number): number {
+  const db = new SQLite(file)
+  db.pragma('busy_timeout = 30000')
+  db.prepare('UPDATE areas SET stock = ? WHERE id = ?').run(stock, areaId)
+  const last = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM orders').get() as { n: number }).n
+  db.close()
+  return last
+}
+
+function sold(file: string, areaId: number, after: number): { stock: number; orders: number; tickets: number } {
+  const db = new SQLite(file, { readonly: true })
+  const stock = (db.prepare('SELECT stock FROM areas WHERE id = ?').get(areaId) as { stock: number }).stock
+  const o = db.prepare('SELECT COUNT(*) AS orders, COALESCE(SUM(num), 0) AS tickets FROM orders WHERE area_id = ? AND stock_held = 1 AND id > ?').get(areaId, after) as { orders: number; tickets: number }
+  db.close()
+  return { stock, ...o }
+}
+
+/** The order transaction written by hand on raw prepared statements: the ceiling for ordering. */
+function rawOrders(file: string, t: Target, n: number): number {
+  const db = new SQLite(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 30000')
+  const target = db.prepare(
+    `SELECT sites.show_id, sites.status, shows.status AS show_status, sites.type, sessions.status AS session_status, sessions.is_ticket, sessions.concert_time, areas.price
+     FROM areas JOIN sessions ON sessions.id = areas.session_id JOIN sites ON sites.id = sessions.site_id JOIN shows ON shows.id = sites.show_id
+     WHERE areas.id = ? AND sessions.id = ? AND sites.id = ?`,
+  )
+  const viewers = db.prepare('SELECT id, username, id_card FROM contacts WHERE user_id = ? AND id IN (?)')
+  const take = db.prepare('UPDATE areas SET stock = stock - ? WHERE id = ? AND stock >= ?')
+  const taken = db.prepare('SELECT id FROM orders WHERE order_no = ?')
+  const insOrder = db.prepare(
+    `INSERT INTO orders (order_no, user_id, is_grad, grad_type, pay_type, status, show_id, site_id, session_id, area_id, num, price, unit_amount, coupon_id, coupon_amount, amount,
+      username, phone, is_joint, remark, refund_rules, stock_held, create_time, updated_at)
+     VALUES (?, ?, 0, 0, 4, 0, ?, ?, ?, ?, 1, ?, ?, NULL, 0, ?, ?, ?, 0, '', '[]', 1, ?, ?) RETURNING id`,
+  )
+  const insViewer = db.prepare('INSERT INTO order_viewers (order_id, contact_id, username, id_card) VALUES (?, ?, ?, ?)')
+  const one = db.transaction(() => {
+    const row = target.get(t.area_id, t.session_id, t.site_id) as { show_id: number; price: number }
+    const v = viewers.all(t.user_id, t.viewer) as { id: number; username: string; id_card: string }[]
+    if (take.run(1, t.area_id, 1).changes !== 1) throw new Error('sold out')
+    const no = `RAW${Date.now()}${crypto.randomInt(0, 1e9)}`
+    taken.get(no)
+    const now = new Date().toISOString().slice(0, 19).replace('T', ' ')
+    const id = (insOrder.get(no, t.user_id, row.show_id, t.site_id, t.session_id, t.area_id, row.price, row.price, row.price, '林晓', PHONE, now, now) as { id: number }).id
+    insViewer.run(id, v[0]!.id, v[0]!.username, v[0]!.id_card)
+  })
+  const start = performance.now()
+  for (let i = 0; i < n; i++) one.immediate()
+  const seconds = (performance.now() - start) / 1000
+  db.close()
+  return n / seconds
+}
+
+export async function run(): Promise<void> {
+  const lumora = await startLumora({ env: { PAY_MODE: 'instant' } })
+  try {
+    const file = path.join(lumora.dataDir, 'lumora.sqlite')
+    const loginBody = { username: PHONE, password: 'lumora123' }
+    const login = JSON.parse((await checkedAnswer(lumora.base, { method: 'POST', path: '/api/login', body: loginBody })).body.toString()) as { data: { token: string } }
+    const t = pickTarget(file)
+    const order = {
+      method: 'POST' as const,
+      path: '/api/order/create',
+      headers: { authorization: `Bearer ${login.data.token}` },
+      body: { username: '林晓', phone: PHONE, pid: t.site_id, datas_id: t.session_id, area_id: t.area_id, num: 1, is_joint: 0, pay_type: '4', is_grad: 0, contacts_ids: [t.viewer], coupons_id: '', grad_type: 0 },
+    }
+
+    console.log(`\nOrders and logins (${ROUNDS} rounds, median (range))`)
+    const rates: number[] = []
+    const ceilings: number[] = []
+    const ratios: number[] = []
+    let exact = true
+    for (let i = 0; i < ROUNDS; i++) {
+      let after = setStock(file, t.area_id, STOCK)
+      const r = await load(lumora.base, { ...order, connections: 32, requests: STOCK })
+      const s = sold(file, t.area_id, after)
+      if (r.failed || s.stock !== 0 || s.orders !== STOCK || s.tickets !== STOCK) exact = false
+      const refused = JSON.parse((await request(lumora.base, order)).body.toString()) as { msg: string }
+      if (refused.msg !== '库存不足') exact = false
+      after = setStock(file, t.area_id, STOCK)
+      const raw = rawOrders(file, t, STOCK)
+      rates.push(STOCK / r.seconds)
+      ceilings.push(raw)
+      ratios.push(STOCK / r.seconds / raw)
+      console.log(`    round ${i + 1}: ${fmt(STOCK / r.seconds)} orders/s (p99 ${fmt(r.p99, 1)} ms); raw transaction ${fmt(raw)} /s; stock left ${s.stock}, ${fmt(s.orders)} orders of ${fmt(s.tickets)} tickets`)
+    }
+    console.log(`  order creation: ${showSpread(spread(rates))} orders/s; the same transaction in raw better-sqlite3 ${showSpread(spread(ceilings))} /s`)
+    const ratio = spread(ratios)
+    console.log(verdict('order creation / raw transaction', showSpread(ratio, 2), '>= 0.5', ratio.median >= 0.5))
+    console.log(verdict(`exactly the stock sold (${fmt(STOCK)} of ${fmt(STOCK)}, then refused)`, exact ? 'yes' : 'no', 'yes', exact))
+
+    // logins beside the other answers
+    const others = [
+      { path: '/api/config/assets', headers: BROTLI },
+      { path: '/static/seed/posters/p13.jpg', headers: BROTLI },
+    ]
+    for (const o of others) await checkedAnswer(lumora.base, o)
+    const loginLoad = { method: 'POST' as const, path: '/api/login', body: loginBody, connections: 50, requests: 50 }
+    const idle: number[][] = []
+    const busy: number[][] = []
+    const loginRates: number[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      idle.push((await Promise.all(others.map((o) => load(lumora.base, { ...o, connections: 2, durationMs: DURATION_MS })))).map((r) => r.p99))
+      const during = Promise.all(others.map((o) => load(lumora.base, { ...o, connections: 2, durationMs: DURATION_MS })))
+      await new Promise((r) => setTimeout(r, DURATION_MS / 4))
+      const burst = await load(lumora.base, loginLoad)
+      if (burst.failed) throw new Error(`logins failed: ${JSON.stringify(burst.statuses)}`)
+      loginRates.push(50 / burst.seconds)
+      busy.push((await during).map((r) => r.p99))
+    }
+    for (const [k, o] of others.entries()) {
+      const idleP99 = spread(idle.map((r) => r[k]!))
+      const busyP99 = spread(busy.map((r) => r[k]!))
+      const ratioP99 = spread(busy.map((r, i) => r[k]! / idle[i]![k]!))
+      console.log(`  ${o.path} p99: idle ${showSpread(idleP99, 2)} ms, during 50 logins ${showSpread(busyP99, 2)} ms`)
+      console.log(verdict(`${o.path} p99 during 50 logins / idle`, showSpread(ratioP99, 2), '<= 2', ratioP99.median <= 2))
+    }
+    console.log(`  logins: ${showSpread(spread(loginRates))} per second in a burst of 50 (${(await import('node:os')).cpus().length} cores)`)
+  } finally {
+    await lumora.close()
+  }
+}
