@@ -29,7 +29,8 @@ export default async function globalSetup(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: '123456', LOG_LEVEL: 'warn', RATE_LIMIT_PER_MINUTE: '100000', LOGIN_FAIL_ADDRESS_PER_MINUTE: '1000', SMS_ADDRESS_PER_HOUR: '10000', SMS_PHONE_INTERVAL_SEC: '0', SMS_PHONE_PER_DAY: '1000' },
+    // the usual container host runs in UTC; the phone (playwright.config) is in China
+    env: { ...process.env, TZ: 'UTC', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: '123456', LOG_LEVEL: 'warn', RATE_LIMIT_PER_MINUTE: '100000', LOGIN_FAIL_ADDRESS_PER_MINUTE: '1000', SMS_ADDRESS_PER_HOUR: '10000', SMS_PHONE_INTERVAL_SEC: '0', SMS_PHONE_PER_DAY: '1000' },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: false,
   })

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { localTime } from '../src/plugins/auth'
+import { addDays, nowInstant, platformDay } from '../src/time'
 import { planSite, randomSequence } from '../src/db/seed/catalogue'
 import { SHOWS, VENUES, type ShowSeed } from '../src/db/seed/catalogue-data'
 
@@ -16,8 +16,8 @@ export function grow(file: string, shows: number, from = 0): void {
   const coords = new Map(cities.map((c) => [c.name, { lat: c.lat, lng: c.lng }]))
   const venueCities = Object.keys(VENUES)
   const categories = (db.prepare('SELECT id FROM categories').all() as { id: number }[]).map((c) => c.id)
-  const now = localTime()
-  const today = now.slice(0, 10)
+  const now = nowInstant()
+  const today = platformDay(now)
   const insShow = db.prepare(
     'INSERT INTO shows (category_id, title, artist, cover, heat, is_hot, is_recommend, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 0, 1, ?, ?)',
   )
@@ -27,7 +27,7 @@ export function grow(file: string, shows: number, from = 0): void {
   const insDetails = db.prepare('INSERT INTO site_details (site_id, refund_rules, service_note, content, notice) VALUES (?, ?, ?, ?, ?)')
   const insSession = db.prepare('INSERT INTO sessions (site_id, title, concert_time, address, status, is_ticket, seat_image, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
   const insArea = db.prepare('INSERT INTO areas (session_id, name, price, grab_price, fast_grab_price, stock, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const day = (n: number) => localTime(new Date(2027, 0, 1 + n)).slice(0, 10)
+  const day = (n: number) => addDays('2027-01-01', n)
 
   db.transaction(() => {
     for (let i = from; i < from + shows; i++) {

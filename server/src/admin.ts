@@ -5,10 +5,10 @@ import { fileURLToPath } from 'node:url'
 import { loadSettings } from './settings'
 import { isBusyError, isDiskFullError, migrate, openDatabase, type DB, type OpenedDatabase } from './db'
 import { AppError } from './plugins/envelope'
-import { localTime } from './plugins/auth'
 import { completeRefund, findOrder, markOrderPaid, rejectRefund, UNPAID } from './services/orderState'
 import { verifyEntry } from './services/tickets'
 import { ENTRY_APPROVED, ENTRY_REJECTED, ENTRY_REVIEWING } from './routes/business'
+import { nowInstant, platformText, setPlatformZone } from './time'
 
 /** A refusal of a command: printed as it is, and the command exits non-zero. */
 export class AdminError extends Error {}
@@ -85,7 +85,7 @@ async function listOrders(db: DB, options: Record<string, string>): Promise<stri
       o.amount,
       o.status === 3 || o.status === 4 ? (o.refund_price ?? '') : '',
       o.phone ?? '',
-      o.create_time,
+      platformText(o.create_time),
     ]),
   )
 }
@@ -133,7 +133,7 @@ async function listMerchants(db: DB, options: Record<string, string>): Promise<s
       ENTRY_STATUS[e.status] ?? String(e.status),
       e.certificate ? e.certificate.split(',').length : 0,
       e.phone ?? '',
-      e.update_time,
+      platformText(e.update_time),
       e.reason,
     ]),
   )
@@ -146,7 +146,7 @@ async function decideMerchant(db: DB, entryId: number, approve: boolean, reason:
   if (entry.status !== ENTRY_REVIEWING) throw new AdminError(`入驻申请 ${entryId} ${ENTRY_STATUS[entry.status] ?? '状态异常'}，只能处理审核中的申请`)
   const res = await db
     .updateTable('business_entries')
-    .set({ status: approve ? ENTRY_APPROVED : ENTRY_REJECTED, reason: approve ? '' : reason, examine_time: localTime() })
+    .set({ status: approve ? ENTRY_APPROVED : ENTRY_REJECTED, reason: approve ? '' : reason, examine_time: nowInstant() })
     .where('id', '=', entryId)
     .where('status', '=', ENTRY_REVIEWING)
     .executeTakeFirst()
@@ -235,6 +235,7 @@ async function main(): Promise<number> {
   let database: OpenedDatabase | undefined
   try {
     const settings = loadSettings()
+    setPlatformZone(settings.platformTz)
     database = openDatabase(settings.dbFile)
     await migrate(database.db)
     for (const line of await runAdmin(database.db, process.argv.slice(2))) console.log(line)

@@ -11,6 +11,7 @@ import { registerErrorHandling } from './plugins/errors'
 import { registerCompression } from './plugins/compress'
 import { registerBannerPreload } from './plugins/bannerPreload'
 import { routes } from './routes'
+import { platformTimes, setPlatformZone } from './time'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,6 +26,7 @@ declare module 'fastify' {
 const redact = ['req.headers.authorization', 'req.headers.cookie']
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+  setPlatformZone(settings.platformTz)
   const database = await prepareDatabase(settings.dbFile, settings.seed)
   const db = database.db
   const app = Fastify({
@@ -40,6 +42,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => database.close())
 
+  // stored instants leave as platform-zone text
+  app.addHook('preSerialization', async (_req, _reply, payload) => platformTimes(payload))
   registerErrorHandling(app)
   registerCompression(app)
   await app.register(fastifyRateLimit, {

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_PLATFORM_TZ } from './time'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const repoRoot = path.resolve(here, '../..')
@@ -26,8 +27,12 @@ export interface Settings {
   /** how the demo payment provider answers: cashier page, mini-program, instant success */
   payMode: PayMode
   payMiniProgramPath: string
-  /** unpaid orders older than this give their tickets back and are cancelled */
+  /** zone of every time text the app reads and sends ("YYYY-MM-DD HH:MM:SS"), whatever the host's TZ */
+  platformTz: string
+  /** unpaid online orders older than this give their tickets back and are cancelled */
   unpaidExpiryMinutes: number
+  /** unpaid bank transfer orders older than this give their tickets back and are cancelled */
+  bankTransferExpiryHours: number
   smsPerPhoneIntervalSec: number
   smsPerPhonePerDay: number
   smsPerAddressPerHour: number
@@ -72,7 +77,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
     payMode,
     payMiniProgramPath: env.PAY_MINI_PROGRAM_PATH ?? 'pages/pay/index',
-    unpaidExpiryMinutes: int(env.UNPAID_EXPIRY_MINUTES, 120),
+    platformTz: env.PLATFORM_TZ || DEFAULT_PLATFORM_TZ,
+    unpaidExpiryMinutes: Math.max(1, int(env.UNPAID_EXPIRY_MINUTES, 15)),
+    bankTransferExpiryHours: Math.max(1, int(env.BANK_TRANSFER_EXPIRY_HOURS, 24)),
     smsPerPhoneIntervalSec: int(env.SMS_PHONE_INTERVAL_SEC, 60),
     smsPerPhonePerDay: int(env.SMS_PHONE_PER_DAY, 10),
     smsPerAddressPerHour: int(env.SMS_ADDRESS_PER_HOUR, 30),

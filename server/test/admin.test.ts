@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { addCaller, businessApp, uploadedPicture, type Caller } from './business-fixture'
 import { AdminError, runAdmin } from '../src/admin'
-import { localTime } from '../src/plugins/auth'
+import { nowInstant } from '../src/time'
 
 describe('operator commands', () => {
   let app: FastifyInstance
@@ -26,15 +26,15 @@ describe('operator commands', () => {
         price: 100,
         unit_amount: 100,
         amount: 200,
-        create_time: localTime(),
-        updated_at: localTime(),
+        create_time: nowInstant(),
+        updated_at: nowInstant(),
       })
       .returning('id')
       .executeTakeFirstOrThrow()
     if (status === 3) {
       await app.db
         .insertInto('order_refunds')
-        .values({ order_id: row.id, type: 3, username: '张三', card_number: '6222021234567890', bank_branch: '招商银行', phone: me.phone, refund_price: 190, fee_price: 10 })
+        .values({ order_id: row.id, type: 3, username: '张三', card_number: '6222021234567890', bank_branch: '招商银行', phone: me.phone, refund_price: 190, fee_price: 10, create_time: nowInstant() })
         .execute()
     }
     return row.id

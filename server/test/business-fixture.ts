@@ -4,11 +4,12 @@ import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../src/app'
 import { testSettings } from '../src/settings'
-import { issueToken, localTime } from '../src/plugins/auth'
+import { issueToken } from '../src/plugins/auth'
 import { seedBusiness } from '../src/db/seed/business'
 import { storeUpload } from '../src/services/files'
 import { sendSmsCode } from '../src/services/sms'
 import type { Envelope } from '../src/plugins/envelope'
+import { nowInstant } from '../src/time'
 
 export interface Caller {
   id: number
@@ -26,7 +27,7 @@ export async function businessApp(): Promise<FastifyInstance> {
 }
 
 export async function addCaller(app: FastifyInstance, phone: string, detail: Record<string, string> = {}): Promise<Caller> {
-  const now = localTime()
+  const now = nowInstant()
   const row = await app.db
     .insertInto('users')
     .values({ username: phone, password_hash: null, nickname: 'u', avatar: '', detail: JSON.stringify(detail), status: 1, created_at: now, updated_at: now })

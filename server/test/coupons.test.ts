@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { localTime } from '../src/plugins/auth'
 import { addArea, addUser, addViewer, emptyApp, orderBody, type TestUser } from './orders-fixture'
+import { instant, nowInstant } from '../src/time'
 
 let app: FastifyInstance
 let me: TestUser
@@ -18,9 +18,9 @@ beforeEach(async () => {
   await app.db
     .insertInto('coupon_offers')
     .values([
-      { title: '新人专享券', amount: 10, days: 30, status: 1, sort: 0 },
-      { title: '演出通用券', amount: 20, days: 7, status: 1, sort: 1 },
-      { title: '已下线券', amount: 99, days: 7, status: 0, sort: 2 },
+      { title: '新人专享券', amount: 10, days: 30, status: 1, sort: 0, created_at: nowInstant() },
+      { title: '演出通用券', amount: 20, days: 7, status: 1, sort: 1, created_at: nowInstant() },
+      { title: '已下线券', amount: 99, days: 7, status: 0, sort: 2, created_at: nowInstant() },
     ])
     .execute()
 })
@@ -64,7 +64,7 @@ describe('my coupons', () => {
     const ten = usable.find((c) => c.amount === 10)!
     await me.call({ method: 'POST', url: '/api/order/create', payload: orderBody(area, [v], { coupons_id: ten.id }) })
     const twenty = usable.find((c) => c.amount === 20)!
-    await app.db.updateTable('user_coupons').set({ end_time: localTime(new Date(Date.now() - 1000)) }).where('id', '=', twenty.id).execute()
+    await app.db.updateTable('user_coupons').set({ end_time: instant(new Date(Date.now() - 1000)) }).where('id', '=', twenty.id).execute()
 
     expect((await mine(1)).data.pageInfo.total).toBe(0)
     const notUsable = await mine(2)

@@ -1,7 +1,8 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../src/app'
 import { testSettings, type Settings } from '../src/settings'
-import { issueToken, localTime } from '../src/plugins/auth'
+import { issueToken } from '../src/plugins/auth'
+import { instant, nowInstant } from '../src/time'
 
 // Shared fixture of the orders-area tests: an app on an empty in-memory database,
 // users with tokens, and a caller that sends a request as one of them.
@@ -17,7 +18,7 @@ export async function emptyApp(overrides: Partial<Settings> = {}): Promise<Fasti
 }
 
 export async function addUser(app: FastifyInstance, phone: string): Promise<TestUser> {
-  const now = localTime()
+  const now = nowInstant()
   const row = await app.db
     .insertInto('users')
     .values({ username: phone, password_hash: null, nickname: `用户${phone.slice(-4)}`, avatar: '', detail: '{}', status: 1, created_at: now, updated_at: now })
@@ -44,13 +45,13 @@ export async function addArea(
   opts: { stock?: number; price?: number; grabPrice?: number; fastGrabPrice?: number; siteType?: number; isTicket?: number; sessionStatus?: number; concertTime?: string } = {},
 ): Promise<AreaFixture> {
   const db = app.db
-  const cat = await db.insertInto('categories').values({ title: '演唱会', icon: '', status: 1, sort: 0, created_at: localTime() }).returning('id').executeTakeFirstOrThrow()
+  const cat = await db.insertInto('categories').values({ title: '演唱会', icon: '', status: 1, sort: 0, created_at: nowInstant() }).returning('id').executeTakeFirstOrThrow()
   const show = await db
     .insertInto('shows')
-    .values({ category_id: cat.id, title: '星河巡回演唱会', artist: '星河', cover: '/static/show.png', heat: 0, is_hot: 0, is_recommend: 0, status: 1, created_at: localTime(), updated_at: localTime() })
+    .values({ category_id: cat.id, title: '星河巡回演唱会', artist: '星河', cover: '/static/show.png', heat: 0, is_hot: 0, is_recommend: 0, status: 1, created_at: nowInstant(), updated_at: nowInstant() })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const concert = opts.concertTime ?? localTime(new Date(Date.now() + 30 * 86400_000))
+  const concert = opts.concertTime ?? instant(new Date(Date.now() + 30 * 86400_000))
   const site = await db
     .insertInto('sites')
     .values({
@@ -100,7 +101,7 @@ export async function addViewer(user: TestUser, username: string, idCard: string
 export async function claimCoupons(app: FastifyInstance, user: TestUser, amounts: number[]): Promise<Map<number, number>> {
   await app.db
     .insertInto('coupon_offers')
-    .values(amounts.map((amount, i) => ({ title: `立减${amount}元`, amount, days: 7, status: 1, sort: i })))
+    .values(amounts.map((amount, i) => ({ title: `立减${amount}元`, amount, days: 7, status: 1, sort: i, created_at: nowInstant() })))
     .execute()
   const r = await user.call({ method: 'POST', url: '/api/coupons/get_coupons', payload: {} })
   return new Map((r.data.list as { id: number; amount: number }[]).map((c) => [c.amount, c.id]))

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { localTime } from '../src/plugins/auth'
 import { completeRefund, markOrderPaid, rejectRefund } from '../src/services/payment'
 import { sendSmsCode } from '../src/services/sms'
 import { addArea, addUser, addViewer, claimCoupons, emptyApp, orderBody, stockOf, type AreaFixture, type TestUser } from './orders-fixture'
+import { instant, nowInstant } from '../src/time'
 
 let app: FastifyInstance
 let me: TestUser
@@ -174,7 +174,7 @@ describe('listing and reading orders', () => {
     const bank = (await create(me, orderBody(area, [v1], { pay_type: 5, remark: '' }))).data.order_id
     await app.db
       .updateTable('orders')
-      .set({ create_time: localTime(new Date(Date.now() - 121 * 60_000)) })
+      .set({ create_time: instant(new Date(Date.now() - 121 * 60_000)) })
       .execute()
     expect((await detail(me, id)).data.status).toBe(2)
     expect((await detail(me, bank)).data.status).toBe(0)
@@ -234,8 +234,8 @@ describe('refunds', () => {
     await refund(id)
     await rejectRefund(app.db, id, '资料不全')
     // the show is now a day away: the earlier application's amounts no longer hold
-    const dayBefore = localTime(new Date(Date.now() + 12 * 3600_000))
-    await app.db.updateTable('orders').set({ refund_rules: JSON.stringify([{ start_time: localTime(), end_time: dayBefore, fee_rate: 20 }]) }).where('id', '=', id).execute()
+    const dayBefore = instant(new Date(Date.now() + 12 * 3600_000))
+    await app.db.updateTable('orders').set({ refund_rules: JSON.stringify([{ start_time: nowInstant(), end_time: dayBefore, fee_rate: 20 }]) }).where('id', '=', id).execute()
     const quoted = (await detail(me, id)).data.refund
     expect(quoted).toMatchObject({ bank_card: '工商银行南京路支行', fee_rate: 20, fee_price: 36, refund_price: 144 })
     expect(await refund(id, { phone: '13700000003' })).toMatchObject({ code: 200 })
@@ -262,7 +262,7 @@ describe('refunds', () => {
     const late = await paidOrder()
     await app.db
       .updateTable('orders')
-      .set({ pay_time: localTime(new Date(Date.now() - 8 * 86400_000)) })
+      .set({ pay_time: instant(new Date(Date.now() - 8 * 86400_000)) })
       .where('id', '=', late)
       .execute()
     expect(await refund(late)).toMatchObject({ msg: '订单已超过7天退款期限，无法申请退款' })
@@ -276,7 +276,7 @@ describe('refunds', () => {
 
   it('refuses once the show has begun, within the refund window too', async () => {
     const id = await paidOrder()
-    await app.db.updateTable('sessions').set({ concert_time: localTime(new Date(Date.now() - 3600_000)) }).where('id', '=', area.sessionId).execute()
+    await app.db.updateTable('sessions').set({ concert_time: instant(new Date(Date.now() - 3600_000)) }).where('id', '=', area.sessionId).execute()
     expect(await refund(id)).toMatchObject({ code: 1, msg: '演出已开始，无法申请退款' })
     expect(await statusOf(id)).toBe(1)
   })

@@ -17,6 +17,9 @@ export const api: Record<string, ApiEntry> = {
 /** Prefix of pictures that are not bundled with the app (the bundled ones resolve below). */
 export const staticPath = env.VITE_STATIC_PATH ?? '/static/'
 
+/** Zone of the back end's time texts; the phone's own zone may differ. */
+export const platformTz = env.VITE_PLATFORM_TZ || 'Asia/Shanghai'
+
 /** Identifier of the payment mini-program opened in WeChat. */
 export const miniProgramId = env.VITE_MINI_PROGRAM_ID ?? 'gh_lumora_pay'
 

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DETAIL_PAY_PERIOD_MS, LIST_PAY_PERIOD_MS, paidAmountOf, readCount, readDecimal, refundChannel, remainingTime, statusLabel, totalAmountOf } from './orders'
+import { platformTime } from '@/utils/platformTime'
 
 // 2026-03-10 12:00:00 local time
-const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime()
+// the platform's own clock reading, whatever zone the test runs in
+const NOW = platformTime('2026-03-10 12:00:00')!
 
 describe('remaining time of an unpaid order', () => {
   it.each([

@@ -1,5 +1,6 @@
 // What an order is on the client: kinds, grab levels, pay type codes, status labels, the
 // money readings and the remaining time of an unpaid order.
+import { platformTime } from './platformTime'
 
 export type OrderKind = 'normal' | 'grab'
 
@@ -52,15 +53,11 @@ export function readCount(v: unknown): number {
   return Number.isFinite(n) && Math.trunc(n) >= 1 ? Math.trunc(n) : 1
 }
 
-/** Reads a back-end local time text "YYYY-MM-DD HH:MM:SS"; null when it is not one. */
+/** Reads a back-end time text "YYYY-MM-DD HH:MM:SS" (platform zone) as a moment; null when it is not one. */
 export function readLocalTime(text: unknown): Date | null {
-  if (typeof text !== 'string') return null
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim())
-  if (!m) return null
-  const [y, mo, d, h, mi, s = '0'] = m.slice(1).map((x) => x ?? '0')
-  const date = new Date(+y, +mo - 1, +d, +h, +mi, +s)
-  if (date.getMonth() !== +mo - 1 || date.getDate() !== +d || +h > 23 || +mi > 59 || +s > 59) return null
-  return date
+  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}/.test(text.trim())) return null
+  const ms = platformTime(text)
+  return ms === null ? null : new Date(ms)
 }
 
 /** Payment deadlines: the order list allows 2 hours, the order detail 15 minutes. */

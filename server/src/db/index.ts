@@ -5,6 +5,7 @@ import * as catalogue from './migrations/catalogue'
 import * as orders from './migrations/orders'
 import * as business from './migrations/business'
 import * as tickets from './migrations/tickets'
+import * as instants from './migrations/instants'
 import { seedAll } from './seed'
 import { openSqlite } from './sqlite'
 import type { OpenedDatabase } from './opened'
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '003_orders': orders,
   '004_business': business,
   '005_tickets': tickets,
+  '006_instants': instants,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -4,6 +4,7 @@ import type { DB } from '../db'
 import type { UsersTable } from '../db/tables/core'
 import type { Selectable } from 'kysely'
 import { CODE_LOGIN, fail } from './envelope'
+import { nowInstant, instant } from '../time'
 
 export type User = Selectable<UsersTable>
 
@@ -18,18 +19,12 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
 }
 
-/** Local date-time text "YYYY-MM-DD HH:MM:SS", the form every time takes in this system. */
-export function localTime(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
 /** Creates a login token for the user; only its hash is stored. */
 export async function issueToken(db: DB, userId: number, ttlDays: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url')
   await db
     .insertInto('user_tokens')
-    .values({ user_id: userId, token_hash: hashToken(token), expires_at: localTime(new Date(Date.now() + ttlDays * 86400_000)), created_at: localTime() })
+    .values({ user_id: userId, token_hash: hashToken(token), expires_at: instant(new Date(Date.now() + ttlDays * 86400_000)), created_at: nowInstant() })
     .execute()
   return token
 }
@@ -56,7 +51,7 @@ export async function userForToken(db: DB, token: string): Promise<User | null> 
     .select('user_tokens.expires_at')
     .where('user_tokens.token_hash', '=', hashToken(token))
     .executeTakeFirst()
-  if (!row || row.status !== 1 || row.expires_at < localTime()) return null
+  if (!row || row.status !== 1 || row.expires_at < nowInstant()) return null
   const { expires_at: _e, ...user } = row
   return user
 }

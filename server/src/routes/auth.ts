@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { AppError, ok } from '../plugins/envelope'
-import { bearer, issueToken, localTime, optionalUser, revokeTokens, type User } from '../plugins/auth'
+import { bearer, issueToken, optionalUser, revokeTokens, type User } from '../plugins/auth'
 import { checkSmsCode, sendSmsCode } from '../services/sms'
 import { hashPassword, verifyPassword } from '../services/password'
 import { failuresSince, recordFailure } from '../services/limits'
 import { PHONE_PATTERN, activeOrNewUser, activeUserByPhone, originOf, publicUser } from '../services/users'
+import { nowInstant } from '../time'
 
 // Sign-in, sign-up by SMS code and password reset.
 
@@ -82,7 +83,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!user) throw new AppError('该手机号未注册')
     await checkSmsCode(app, username, code)
     const hash = await hashPassword(password)
-    await app.db.updateTable('users').set({ password_hash: hash, updated_at: localTime() }).where('id', '=', user.id).execute()
+    await app.db.updateTable('users').set({ password_hash: hash, updated_at: nowInstant() }).where('id', '=', user.id).execute()
     // a new password ends every earlier login, but not the one of the user changing it from the account screen
     await revokeTokens(app.db, user.id, req.user?.id === user.id ? bearer(req) : '')
     return ok(null, '密码设置成功')

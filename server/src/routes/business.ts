@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { Selectable } from 'kysely'
 import { AppError, ok } from '../plugins/envelope'
-import { currentUser, localTime, requireUser } from '../plugins/auth'
+import { currentUser, requireUser } from '../plugins/auth'
 import type { DB } from '../db'
 import type { BusinessEntriesTable } from '../db/tables/business'
 import { uploadExists } from '../services/files'
+import { nowInstant } from '../time'
 
 // Merchant settle-in: one application per user, reviewed by an operator (npm run admin),
 // submitted again in place after a rejection.
@@ -124,7 +125,7 @@ function refuseUnlessOpen(existing: EntryRow | undefined): void {
  * Refuses while one is under review or once approved.
  */
 export async function submitEntry(db: DB, userId: number, input: EntryInput): Promise<EntryRow> {
-  const now = localTime()
+  const now = nowInstant()
   return db.transaction().execute(async (trx) => {
     const existing = await trx.selectFrom('business_entries').selectAll().where('user_id', '=', userId).executeTakeFirst()
     refuseUnlessOpen(existing)

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { DB } from '../db'
-import { localTime } from '../plugins/auth'
 import { countRows } from '../db/countRows'
 import { AppError, ok, paged } from '../plugins/envelope'
 import { loadShow, sessionsOf } from './catalogueDetail'
 import { listShows, MAX_LIMIT, ShowQuery } from './catalogueShowQuery'
+import { nowInstant } from '../time'
 
 // Categories and shows: the lists of the home and category tabs, the show detail and
 // the home tab's recommended show. Nothing here needs a login.
@@ -19,7 +19,7 @@ const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_
 const ShowQueryBody = Type.Union([ShowQuery, Type.Null()])
 
 async function recommended(db: DB) {
-  const now = localTime()
+  const now = nowInstant()
   const pick = (onlyFlagged: boolean) =>
     db
       .selectFrom('sites')

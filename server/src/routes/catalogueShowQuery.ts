@@ -4,6 +4,7 @@ import type { DB } from '../db'
 import { countRows } from '../db/countRows'
 import type { Database } from '../db/schema'
 import { AppError } from '../plugins/envelope'
+import { addDays, addMs, fromPlatformText } from '../time'
 
 // The show list: one entry per listed site of a listed show, filtered, sorted and paged.
 
@@ -97,8 +98,9 @@ async function filters(db: DB, q: ShowQuery, opts: ListOptions): Promise<((eb: E
     if (!row) return null
     city = row.name
   }
-  const lo = from ? `${from} 00:00:00` : null
-  const hi = to ? `${to} 23:59:59` : null
+  // the days are the platform's calendar days
+  const lo = from ? fromPlatformText(from) : null
+  const hi = to ? addMs(fromPlatformText(addDays(to, 1))!, -1) : null
 
   return (eb: Eb) => {
     // sites carry copies of their show's facts (database triggers), so no join is needed here

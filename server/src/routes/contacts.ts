@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
-import { currentUser, localTime, requireUser } from '../plugins/auth'
+import { currentUser, requireUser } from '../plugins/auth'
 import { AppError, ok } from '../plugins/envelope'
 import { normaliseIdCard } from '../services/idCard'
+import { nowInstant } from '../time'
 
 // Frequent viewers of the logged-in user. Identity card numbers are stored and
 // returned to their owner, never logged.
@@ -57,7 +58,7 @@ export default async function contactsRoutes(app: FastifyInstance): Promise<void
     const user = currentUser(req)
     const input = viewerInput(req.body)
     try {
-      const now = localTime()
+      const now = nowInstant()
       const r = await app.db
         .insertInto('contacts')
         .values({ user_id: user.id, ...input, created_at: now, updated_at: now })
@@ -77,7 +78,7 @@ export default async function contactsRoutes(app: FastifyInstance): Promise<void
     try {
       const r = await app.db
         .updateTable('contacts')
-        .set({ ...input, updated_at: localTime() })
+        .set({ ...input, updated_at: nowInstant() })
         .where('id', '=', id)
         .where('user_id', '=', user.id)
         .executeTakeFirst()

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { DB } from '../db'
-import { currentUser, localTime, optionalUser, requireUser } from '../plugins/auth'
+import { currentUser, optionalUser, requireUser } from '../plugins/auth'
 import { countRows } from '../db/countRows'
 import { paged, ok } from '../plugins/envelope'
+import { fromPlatformText, instant, nowInstant, platformDay } from '../time'
 
 // Coupons on offer, claiming them, and the user's own coupons (usable / not usable).
 
@@ -16,7 +17,7 @@ const MyListQuery = Type.Object({
 /** A coupon claimed now is valid until the end of the day `days` days from now. */
 export function couponEndTime(days: number, from = new Date()): string {
   const d = new Date(from.getTime() + days * 86400_000)
-  return `${localTime(d).slice(0, 10)} 23:59:59`
+  return fromPlatformText(`${platformDay(instant(d))} 23:59:59`)!
 }
 
 function unclaimedOffers(db: DB, userId: number) {
@@ -43,7 +44,7 @@ export default async function couponRoutes(app: FastifyInstance): Promise<void> 
     const user = currentUser(req)
     const claimed = await app.db.transaction().execute(async (trx) => {
       const offers = await unclaimedOffers(trx, user.id).execute()
-      const now = localTime()
+      const now = nowInstant()
       const out: { id: number; title: string; amount: number; end_time: string }[] = []
       for (const o of offers) {
         const row = await trx
@@ -64,7 +65,7 @@ export default async function couponRoutes(app: FastifyInstance): Promise<void> 
     const page = req.query.page ?? 1
     const limit = req.query.limit ?? 10
     const usable = (req.query.status ?? 1) === 1
-    const now = localTime()
+    const now = nowInstant()
     const base = app.db
       .selectFrom('user_coupons')
       .where('user_id', '=', user.id)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
-import { currentUser, localTime, requireUser, type User } from '../plugins/auth'
+import { currentUser, requireUser, type User } from '../plugins/auth'
 import { countRows } from '../db/countRows'
 import { AppError, ok, paged } from '../plugins/envelope'
 import { checkSmsCode } from '../services/sms'
@@ -11,6 +11,7 @@ import { anyAdmitted } from '../services/tickets'
 import { detailRecord, listEntries } from '../services/orderView'
 import { showFacts } from '../services/orderCatalogue'
 import { refundQuote } from '../services/refundRules'
+import { msOf, nowInstant } from '../time'
 
 // The user's orders: create, list, detail, cancel, and the refund application.
 
@@ -83,7 +84,7 @@ async function ownOrder(app: FastifyInstance, user: User, rawId: unknown): Promi
 }
 
 function daysSince(time: string, now = Date.now()): number {
-  const t = new Date(time.replace(' ', 'T')).getTime()
+  const t = msOf(time)
   return Number.isNaN(t) ? Infinity : Math.floor((now - t) / 86400_000)
 }
 
@@ -206,7 +207,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (!order.pay_time || daysSince(order.pay_time) > refundDay) throw new AppError(`订单已超过${refundDay}天退款期限，无法申请退款`)
     // the refund terms allow applications only before the show begins
     const concertTime = (await showFacts(app.db, [order.area_id])).get(order.area_id)?.concert_time
-    if (concertTime && concertTime <= localTime()) throw new AppError('演出已开始，无法申请退款')
+    if (concertTime && concertTime <= nowInstant()) throw new AppError('演出已开始，无法申请退款')
     // the code is checked last, so a refused application does not use it up
     await checkSmsCode(app, form.phone, form.code)
     await applyRefund(app.db, order.id, {

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { AppError, ok } from '../plugins/envelope'
-import { currentUser, localTime, requireUser } from '../plugins/auth'
+import { currentUser, requireUser } from '../plugins/auth'
 import { checkSmsCode } from '../services/sms'
 import type { DB } from '../db'
+import { nowInstant } from '../time'
 
 // Payout accounts: at most one Alipay account, one WeChat account and one bank card, kept in the
 // user's `detail` JSON under the field names the app reads back from /user/detail.
@@ -130,7 +131,7 @@ async function saveDetail(db: DB, userId: number, change: (d: PayoutDetail) => P
   await db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('users').select('detail').where('id', '=', userId).executeTakeFirstOrThrow()
     const next = change(parseDetail(row.detail))
-    await trx.updateTable('users').set({ detail: JSON.stringify(next), updated_at: localTime() }).where('id', '=', userId).execute()
+    await trx.updateTable('users').set({ detail: JSON.stringify(next), updated_at: nowInstant() }).where('id', '=', userId).execute()
   })
 }
 

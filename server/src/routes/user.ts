@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { AppError, ok } from '../plugins/envelope'
-import { currentUser, localTime, requireUser, revokeTokens } from '../plugins/auth'
+import { currentUser, requireUser, revokeTokens } from '../plugins/auth'
 import { uploadExists } from '../services/files'
 import { originOf, publicUser } from '../services/users'
+import { nowInstant } from '../time'
 
 // The logged-in user's own record: read, edit, cancel.
 
@@ -55,7 +56,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     if (bad) throw new AppError(bad)
     const stored = avatar === undefined ? user.avatar : await avatarToStore(avatar, originOf(req), app.settings.dataDir)
     // the nickname is kept as typed; the rules only look at it without its outer blanks
-    await app.db.updateTable('users').set({ nickname, avatar: stored, updated_at: localTime() }).where('id', '=', user.id).execute()
+    await app.db.updateTable('users').set({ nickname, avatar: stored, updated_at: nowInstant() }).where('id', '=', user.id).execute()
     const fresh = await app.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow()
     return ok(publicUser(fresh, originOf(req)), '保存成功')
   })
@@ -64,7 +65,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     const user = currentUser(req)
     // the account row stays (its orders refer to it); status 0 frees the phone for a new sign-up
     await app.db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ status: 0, updated_at: localTime() }).where('id', '=', user.id).execute()
+      await trx.updateTable('users').set({ status: 0, updated_at: nowInstant() }).where('id', '=', user.id).execute()
       await revokeTokens(trx, user.id)
     })
     return ok(null, '注销成功')

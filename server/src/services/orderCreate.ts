@@ -1,10 +1,10 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
-import { localTime } from '../plugins/auth'
 import { AppError } from '../plugins/envelope'
 import { purchaseTarget, takeStock, type PurchaseTarget } from './orderCatalogue'
 import { refundRulesFor, round2 } from './refundRules'
 import type { OrderRules } from './orderConfig'
+import { nowInstant, platformText } from '../time'
 
 export interface CreateOrderInput {
   userId: number
@@ -30,9 +30,9 @@ export function unitAmount(target: PurchaseTarget, isGrad: number, gradType: num
   return gradType === 2 ? target.fastGrabPrice : gradType === 1 ? target.grabPrice : 0
 }
 
-/** "LM" + local date-time digits + six random digits. */
+/** "LM" + the platform-zone date-time digits + six random digits. */
 function newOrderNo(): string {
-  return `LM${localTime().replace(/\D/g, '')}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
+  return `LM${platformText(nowInstant()).replace(/\D/g, '')}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 function checkKind(target: PurchaseTarget, input: CreateOrderInput): void {
@@ -66,7 +66,7 @@ export async function createOrder(db: DB, input: CreateOrderInput, rules: OrderR
     const viewers = await trx.selectFrom('contacts').select(['id', 'username', 'id_card']).where('user_id', '=', input.userId).where('id', 'in', ids).execute()
     if (viewers.length !== ids.length) throw new AppError('观演人不存在')
 
-    const now = localTime()
+    const now = nowInstant()
     let coupon: { id: number; amount: number } | null = null
     if (input.couponId !== null) {
       coupon =

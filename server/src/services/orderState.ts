@@ -2,9 +2,9 @@ import type { Kysely, Selectable } from 'kysely'
 import type { DB } from '../db'
 import type { Database } from '../db/schema'
 import type { OrdersTable } from '../db/tables/orders'
-import { localTime } from '../plugins/auth'
 import { AppError } from '../plugins/envelope'
 import { anyAdmitted, endTickets, issueTickets, REFUNDED as TICKET_REFUNDED } from './tickets'
+import { nowInstant, instant } from '../time'
 
 // The order states and every allowed move between them:
 //   0 unpaid → 1 paid | 2 cancelled;  1 → 3 refunding;  3 → 1 (refund cancelled or rejected) | 4 refunded.
@@ -46,7 +46,7 @@ export async function findOrder(db: Tx, orderId: number): Promise<Order> {
 async function move(db: Tx, orderId: number, from: number, to: number, extra: Partial<Order> = {}): Promise<boolean> {
   const r = await db
     .updateTable('orders')
-    .set({ ...extra, status: to, updated_at: localTime() })
+    .set({ ...extra, status: to, updated_at: nowInstant() })
     .where('id', '=', orderId)
     .where('status', '=', from)
     .executeTakeFirst()
@@ -74,7 +74,7 @@ async function freeCoupon(db: Tx, order: Order): Promise<void> {
 export async function cancelUnpaidOrder(db: DB, orderId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const order = await findOrder(trx, orderId)
-    if (order.status !== UNPAID || !(await move(trx, orderId, UNPAID, CANCELLED, { cancel_time: localTime() }))) throw refusal(order.status, '取消')
+    if (order.status !== UNPAID || !(await move(trx, orderId, UNPAID, CANCELLED, { cancel_time: nowInstant() }))) throw refusal(order.status, '取消')
     await release(trx, order)
     await freeCoupon(trx, order)
   })
@@ -88,7 +88,7 @@ export async function markOrderPaid(db: DB, orderId: number, payType?: number): 
 /** The paying move, for callers that already run a transaction. */
 export async function payWithin(trx: Tx, orderId: number, payType?: number): Promise<Order> {
   const order = await findOrder(trx, orderId)
-  const now = localTime()
+  const now = nowInstant()
   const set = payType === undefined ? { pay_time: now } : { pay_time: now, pay_type: payType }
   if (order.status !== UNPAID || !(await move(trx, orderId, UNPAID, PAID, set))) throw refusal(order.status, '支付')
   // a grab order's passes come once the platform has obtained its tickets
@@ -101,7 +101,7 @@ export async function payWithin(trx: Tx, orderId: number, payType?: number): Pro
  * Bank transfer orders wait for the transfer to be marked received, however long it takes.
  */
 export async function expireUnpaidOrders(db: DB, minutes: number, userId?: number): Promise<number> {
-  const cutoff = localTime(new Date(Date.now() - minutes * 60_000))
+  const cutoff = instant(new Date(Date.now() - minutes * 60_000))
   let q = db.selectFrom('orders').select('id').where('status', '=', UNPAID).where('pay_type', '=', ONLINE).where('create_time', '<', cutoff)
   if (userId !== undefined) q = q.where('user_id', '=', userId)
   const due = await q.execute()
@@ -109,7 +109,7 @@ export async function expireUnpaidOrders(db: DB, minutes: number, userId?: numbe
   for (const { id } of due) {
     await db.transaction().execute(async (trx) => {
       const order = await findOrder(trx, id)
-      if (order.pay_type !== ONLINE || order.status !== UNPAID || !(await move(trx, id, UNPAID, CANCELLED, { cancel_time: localTime() }))) return
+      if (order.pay_type !== ONLINE || order.status !== UNPAID || !(await move(trx, id, UNPAID, CANCELLED, { cancel_time: nowInstant() }))) return
       await release(trx, order)
       await freeCoupon(trx, order)
       n++
@@ -136,7 +136,7 @@ export async function applyRefund(db: DB, orderId: number, app: RefundApplicatio
     if (order.status !== PAID || !(await move(trx, orderId, PAID, REFUNDING))) throw refusal(order.status, '申请退款')
     // checked after the move, which holds the write lock, so a gate cannot admit in between
     if (await anyAdmitted(trx, orderId)) throw admittedRefusal()
-    const row = { ...app, status: 0, reason: '', create_time: localTime(), examine_time: null }
+    const row = { ...app, status: 0, reason: '', create_time: nowInstant(), examine_time: null }
     await trx
       .insertInto('order_refunds')
       .values({ order_id: orderId, ...row })
@@ -159,7 +159,7 @@ export async function completeRefund(db: DB, orderId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const order = await findOrder(trx, orderId)
     if (order.status !== REFUNDING || !(await move(trx, orderId, REFUNDING, REFUNDED))) throw new AppError('订单不在退款中')
-    await trx.updateTable('order_refunds').set({ status: 1, examine_time: localTime() }).where('order_id', '=', orderId).execute()
+    await trx.updateTable('order_refunds').set({ status: 1, examine_time: nowInstant() }).where('order_id', '=', orderId).execute()
     await release(trx, order)
     await endTickets(trx, orderId, TICKET_REFUNDED)
   })
@@ -170,6 +170,6 @@ export async function rejectRefund(db: DB, orderId: number, reason: string): Pro
   await db.transaction().execute(async (trx) => {
     const order = await findOrder(trx, orderId)
     if (order.status !== REFUNDING || !(await move(trx, orderId, REFUNDING, PAID))) throw new AppError('订单不在退款中')
-    await trx.updateTable('order_refunds').set({ status: 3, reason, examine_time: localTime() }).where('order_id', '=', orderId).execute()
+    await trx.updateTable('order_refunds').set({ status: 3, reason, examine_time: nowInstant() }).where('order_id', '=', orderId).execute()
   })
 }

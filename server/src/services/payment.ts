@@ -1,9 +1,10 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db'
-import { hashToken, localTime } from '../plugins/auth'
+import { hashToken } from '../plugins/auth'
 import { AppError } from '../plugins/envelope'
 import type { PayMode } from '../settings'
 import { findOrder, markOrderPaid, ONLINE, payWithin, refusal, UNPAID, type Order } from './orderState'
+import { instant, msOf, nowInstant } from '../time'
 
 // The demo payment provider. `cashier` answers the address of the server's own cashier
 // page (one random, single-use token per attempt), `wxpay` the form the payment
@@ -18,12 +19,12 @@ export type PayAnswer = { order_no: string; amount: number } & ({ pre_pay_tn: st
 
 async function newPayToken(db: DB, order: Order, expiryMinutes: number): Promise<string> {
   const token = crypto.randomBytes(24).toString('base64url')
-  const deadline = new Date(new Date(order.create_time.replace(' ', 'T')).getTime() + expiryMinutes * 60_000)
+  const deadline = new Date(msOf(order.create_time) + expiryMinutes * 60_000)
   const soon = new Date(Date.now() + TOKEN_MINUTES * 60_000)
   const expires = Number.isNaN(deadline.getTime()) || deadline > soon ? soon : deadline
   await db
     .insertInto('pay_tokens')
-    .values({ token_hash: hashToken(token), order_id: order.id, amount: order.amount, expires_at: localTime(expires), used_at: null, created_at: localTime() })
+    .values({ token_hash: hashToken(token), order_id: order.id, amount: order.amount, expires_at: instant(expires), used_at: null, created_at: nowInstant() })
     .execute()
   return token
 }
@@ -59,7 +60,7 @@ export async function cashierView(db: DB, token: string): Promise<CashierView | 
   let closed = ''
   if (order.status !== UNPAID) closed = order.status === 1 ? '订单已支付' : '订单已取消或已关闭'
   else if (row.used_at) closed = '此支付链接已使用，请返回App重新发起支付'
-  else if (row.expires_at < localTime()) closed = '支付链接已过期，请返回App重新发起支付'
+  else if (row.expires_at < nowInstant()) closed = '支付链接已过期，请返回App重新发起支付'
   return { order, closed }
 }
 
@@ -68,7 +69,7 @@ export async function settleCashier(db: DB, token: string, confirm: boolean): Pr
   return db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('pay_tokens').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst()
     if (!row) throw new AppError('支付链接无效')
-    const now = localTime()
+    const now = nowInstant()
     const used = await trx
       .updateTable('pay_tokens')
       .set({ used_at: now })

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { platformTimes } from '../time'
 
 // Answers of public, rarely changing records (config, cities) kept serialised for a few seconds:
 // every app launch asks for them, and an edit made by an operator shows within the cache time.
@@ -13,7 +14,7 @@ export async function sendCached(app: FastifyInstance, reply: FastifyReply, key:
   const now = Date.now()
   let hit = store.get(key)
   if (!hit || hit.until <= now) {
-    hit = { until: now + ttl, body: JSON.stringify(await load()) }
+    hit = { until: now + ttl, body: JSON.stringify(platformTimes(await load())) }
     if (ttl > 0) {
       if (store.size >= MAX_KEYS) store.clear()
       store.set(key, hit)

@@ -1,8 +1,8 @@
 import type { RefundRule } from '../db/tables/orders'
-import { localTime } from '../plugins/auth'
+import { instant, msOf, nowInstant } from '../time'
 
 // The refund fee schedule of an order, fixed when it is created: the nearer the
-// performance, the higher the fee. Times are local date-time texts.
+// performance, the higher the fee. Times are instants.
 
 const DAY = 86400_000
 /** [days before the performance at which a period ends, fee in percent] from the earliest period on */
@@ -12,23 +12,21 @@ const PERIODS: [number, number][] = [
   [0, 20],
 ]
 
-function readLocal(t: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/.exec(t)
-  if (!m) return null
-  const d = new Date(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!)
-  return Number.isNaN(d.getTime()) ? null : d
+function readInstant(t: string): Date | null {
+  const ms = msOf(t)
+  return Number.isNaN(ms) ? null : new Date(ms)
 }
 
 export function refundRulesFor(createTime: string, concertTime: string | null): RefundRule[] {
-  const created = readLocal(createTime)
-  const show = concertTime ? readLocal(concertTime) : null
+  const created = readInstant(createTime)
+  const show = concertTime ? readInstant(concertTime) : null
   if (!created || !show || show <= created) return [{ start_time: createTime, end_time: concertTime && show ? concertTime : createTime, fee_rate: PERIODS[PERIODS.length - 1]![1] }]
   const rules: RefundRule[] = []
   let start = created
   for (const [daysBefore, rate] of PERIODS) {
     const end = new Date(show.getTime() - daysBefore * DAY)
     if (end <= start) continue
-    rules.push({ start_time: localTime(start), end_time: localTime(end), fee_rate: rate })
+    rules.push({ start_time: instant(start), end_time: instant(end), fee_rate: rate })
     start = end
   }
   return rules
@@ -62,7 +60,7 @@ export function parseRules(text: string): RefundRule[] {
 }
 
 /** What an application made at `now` is charged and paid back, under the order's own schedule. */
-export function refundQuote(amount: number, rulesText: string, now = localTime()): { fee_rate: number; fee_price: number; refund_price: number } {
+export function refundQuote(amount: number, rulesText: string, now = nowInstant()): { fee_rate: number; fee_price: number; refund_price: number } {
   const rate = feeRateAt(parseRules(rulesText), now)
   return { fee_rate: rate, ...refundAmounts(amount, rate) }
 }

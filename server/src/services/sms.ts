@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { AppError } from '../plugins/envelope'
+import { fromPlatformText, instant, msOf, platformDay } from '../time'
 
 /** Delivers an SMS code to a phone. A real gateway plugs in here; it must never log the code. */
 export interface SmsSender {
@@ -49,10 +50,9 @@ function codeMatches(stored: string, code: string): boolean {
   return want.length === got.length && want.length > 0 && crypto.timingSafeEqual(want, got)
 }
 
+/** Start of the platform's calendar day that holds `now`. */
 function startOfToday(now: number): number {
-  const d = new Date(now)
-  d.setHours(0, 0, 0, 0)
-  return d.getTime()
+  return msOf(fromPlatformText(platformDay(instant(now))))
 }
 
 /**
@@ -65,8 +65,10 @@ export async function sendSmsCode(app: FastifyInstance, phone: string, address: 
   const code = s.smsDevCode || String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   await app.db.transaction().execute(async (trx) => {
     const last = await trx.selectFrom('sms_codes').select('sent_ms').where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst()
-    if (last && now - last.sent_ms < s.smsPerPhoneIntervalSec * 1000) {
-      const wait = Math.ceil((s.smsPerPhoneIntervalSec * 1000 - (now - last.sent_ms)) / 1000)
+    // a clock stepped back makes the last code look newer than now: that counts as long ago
+    const since = now - (last?.sent_ms ?? 0)
+    if (last && since >= 0 && since < s.smsPerPhoneIntervalSec * 1000) {
+      const wait = Math.ceil((s.smsPerPhoneIntervalSec * 1000 - since) / 1000)
       throw new AppError(`验证码发送过于频繁，请${wait}秒后再试`)
     }
     const today = await trx

@@ -1,8 +1,8 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../db/schema'
 import type { TicketsTable } from '../db/tables/tickets'
-import { localTime } from '../plugins/auth'
 import { AppError } from '../plugins/envelope'
+import { instant, nowInstant, platformText } from '../time'
 import { maskIdCard } from './idCard'
 import { showFacts, type OrderShowFacts } from './orderCatalogue'
 import { newTicketSecret, parseEntryCode, signatureMatches, stepAt } from './entryCode'
@@ -37,7 +37,7 @@ export async function issueTickets(db: Tx, order: { id: number; order_no: string
         secret: newTicketSecret(),
         status: WAITING,
         admitted_at: null,
-        created_at: localTime(),
+        created_at: nowInstant(),
       })),
     )
     .onConflict((oc) => oc.column('viewer_id').doNothing())
@@ -152,7 +152,7 @@ export async function verifyEntry(db: Tx, check: GateCheck) {
   // a code from more than one step away is a screenshot or a phone clock far off
   if (Math.abs(parsed.step - stepAt(check.now ?? Date.now())) > 1) throw new AppError('入场码已过期，请刷新后重新出示')
   const refuse = (state: number, orderStatus: number, admittedAt: string | null): AppError => {
-    if (state === ADMITTED) return new AppError(`已入场 ${admittedAt ?? ''}`.trim())
+    if (state === ADMITTED) return new AppError(`已入场 ${admittedAt ? platformText(admittedAt) : ''}`.trim())
     if (state === REFUNDED || orderStatus === 4) return new AppError('门票已退票，不能入场')
     if (state === VOID || orderStatus === 2) return new AppError('门票已失效，不能入场')
     if (orderStatus === 3) return new AppError('订单退款中，不能入场')
@@ -161,7 +161,7 @@ export async function verifyEntry(db: Tx, check: GateCheck) {
   if (t.status !== WAITING || t.order_status !== 1) throw refuse(t.status, t.order_status, t.admitted_at)
   if (check.sessionId !== undefined && t.session_id !== check.sessionId) throw new AppError('非本场次门票，不能入场')
 
-  const admittedAt = localTime(check.now === undefined ? new Date() : new Date(check.now))
+  const admittedAt = instant(check.now === undefined ? new Date() : new Date(check.now))
   const done = await db
     .updateTable('tickets')
     .set({ status: ADMITTED, admitted_at: admittedAt })

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db'
 import type { User } from '../plugins/auth'
-import { localTime } from '../plugins/auth'
+import { nowInstant } from '../time'
 
 /** The mainland mobile number rule: "1", a digit 3–9, nine digits. */
 export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
@@ -51,7 +51,7 @@ export async function activeUserByPhone(db: DB, phone: string): Promise<User | u
 export async function activeOrNewUser(db: DB, phone: string): Promise<User> {
   const found = await activeUserByPhone(db, phone)
   if (found) return found
-  const now = localTime()
+  const now = nowInstant()
   try {
     await db
       .insertInto('users')

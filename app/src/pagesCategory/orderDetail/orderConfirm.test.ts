@@ -132,7 +132,8 @@ describe('show card', () => {
       session: { concert_time: '2099-10-01 19:30:00' },
       ticket: '上海 内场 抢票',
       quantity: 2,
-      now: new Date(2026, 0, 2, 3, 4, 5),
+      // 2026-01-02 03:04:05 in China, whatever zone the phone is set to
+      now: new Date(Date.UTC(2026, 0, 1, 19, 4, 5)),
     })
     expect(text).toBe(
       '演出预约提醒：\n演出名称：T\n演出时间：2099.10.01\n演出地点：地点待定\n票面信息：上海 内场 抢票\n票数：2张\n预约时间：2026-01-02 03:04:05\n\n请在演出开始前及时购票！',

@@ -4,6 +4,7 @@
 import type { AreaRecord, SessionRecord, ShowRecord, SiteRecord } from '@/api/show'
 import type { OrderCreateRequest } from '@/api/user'
 import { formatDateDotted } from '@/utils/formatters'
+import { platformText } from '@/utils/platformTime'
 
 export type Kind = 'buy' | 'grab'
 export type GrabLevel = 'regular' | 'highspeed' | 'vip'
@@ -195,9 +196,9 @@ export function viewerCountRefusal(syncOn: boolean, count: number, quantity: num
   return null
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
+/** The moment on the platform's wall clock, as every other time the buyer reads. */
 export function localNow(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return platformText(d.getTime())
 }
 
 export function reminderText(o: { title: string; session: Partial<SessionRecord>; ticket: string; quantity: number; now: Date }): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ShowRecord } from '@/api/show'
+import { platformTime } from '@/utils/platformTime'
 import {
   countdownTo,
   countdownText,
@@ -27,7 +28,7 @@ describe('price range', () => {
 })
 
 describe('countdown to the performance', () => {
-  const now = new Date(2025, 5, 1, 12, 0, 0).getTime()
+  const now = platformTime('2025-06-01 12:00:00')!
   it.each([
     ['2025-06-02 14:00:00', '距离开演还有1天'], // 26 hours
     ['2025-06-01 13:30:00', '距离开演还有1时30分'], // 90 minutes

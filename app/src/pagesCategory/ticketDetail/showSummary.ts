@@ -1,5 +1,6 @@
 // What the show detail derives from the show record: prices, countdown, the
 // offered buttons, date and tag texts, and the hand-over to the order screen.
+import { platformText, platformTime } from '@/utils/platformTime'
 import type { AreaRecord, SessionRecord, ShowRecord, SiteRecord } from '@/api/show'
 
 /** Lowest area price of a session as text, or "价格待定" when none is priced. */
@@ -15,11 +16,7 @@ export function priceRange(areas: AreaRecord[] | null | undefined): string {
 
 /** Reads a back-end local date-time (YYYY-MM-DD HH:MM:SS) as a local time stamp. */
 export function parseLocalTime(value: string | null | undefined): number | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec((value ?? '').trim())
-  if (!m) return null
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
-  const t = new Date(+y, +mo - 1, +d, +h, +mi, +s).getTime()
-  return Number.isNaN(t) ? null : t
+  return platformTime((value ?? '').trim().slice(0, 19))
 }
 
 export type Countdown = { kind: 'days'; days: number } | { kind: 'hours'; hours: number; minutes: number } | null
@@ -72,9 +69,10 @@ const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '�
 export function sessionTimeLabel(concertTime: string | null | undefined): string {
   const at = parseLocalTime(concertTime)
   if (at == null) return concertTime ?? ''
-  const d = new Date(at)
+  // the platform's wall clock, read back as UTC fields
+  const d = new Date(Date.parse(`${platformText(at).replace(' ', 'T')}Z`))
   const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}.${two(d.getMonth() + 1)}.${two(d.getDate())} ${WEEKDAYS[d.getDay()]} ${two(d.getHours())}:${two(d.getMinutes())}`
+  return `${d.getUTCFullYear()}.${two(d.getUTCMonth() + 1)}.${two(d.getUTCDate())} ${WEEKDAYS[d.getUTCDay()]} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
 }
 
 export function sessionStatusLabel(status: unknown): string {

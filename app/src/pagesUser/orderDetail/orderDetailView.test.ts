@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderDetailRecord } from '@/api/user'
 import { couponAmount, emptyRefundLines, orderView, refundLines } from './orderDetailView'
+import { platformTime } from '@/utils/platformTime'
 
-const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime()
+const NOW = platformTime('2026-03-10 12:00:00')!
 
 function record(over: Partial<OrderDetailRecord> = {}): OrderDetailRecord {
   return { id: 7, status: 0, price: '100', amount: 0, num: 2, create_time: '2026-03-10 11:50:00', order: { order_no: 'LM7', pay_time: '' }, ...over }

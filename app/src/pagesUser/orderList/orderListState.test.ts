@@ -3,8 +3,9 @@ import { flushPromises } from '@vue/test-utils'
 import { currentFake, type FakePlatform, type RecordedRequest } from '@/platform/fakes'
 import type { HttpResponse } from '@/platform/types'
 import { createOrderList, refundWindow } from './orderListState'
+import { platformText, platformTime } from '@/utils/platformTime'
 
-const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime()
+const NOW = platformTime('2026-03-10 12:00:00')!
 const LIST = '/api/order/order_list'
 
 function entry(id: number, status: number, create_time = '2026-03-10 11:00:00') {
@@ -23,11 +24,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('refund window', () => {
   const day = 86_400_000
-  const at = (ms: number) => {
-    const d = new Date(NOW - ms)
-    const p = (n: number) => String(n).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-  }
+  const at = (ms: number) => platformText(NOW - ms)
   it.each([
     ['paid 7 days 23 hours ago with 7 days', at(7 * day + 23 * 3_600_000), 7, { ok: true }],
     ['paid exactly 8 days ago with 7 days', at(8 * day), 7, { ok: false, message: '订单已超过7天退款期限，无法申请退款' }],

@@ -1,4 +1,5 @@
 // The amounts and the fee schedule of the refund screen, read from the order detail record.
+import { platformTime } from '@/utils/platformTime'
 import type { OrderDetailRecord, RefundRule } from '@/api/user'
 
 /** Money as a decimal: numbers and numeric text; anything unreadable counts as 0. */
@@ -28,11 +29,7 @@ export function refundAmounts(detail: Partial<OrderDetailRecord> | null | undefi
 
 /** Reads 'YYYY-MM-DD HH:MM:SS' (time optional) as local time; null when unreadable. */
 function localTime(text: string): number | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text.trim())
-  if (!m) return null
-  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1)
-  const t = new Date(+y, +mo - 1, +d, +h, +mi, +s).getTime()
-  return Number.isNaN(t) ? null : t
+  return platformTime(text.trim().replace(/\s+/, ' ').slice(0, 19))
 }
 
 /** A fee period that ended before `now` is shown dimmed. */

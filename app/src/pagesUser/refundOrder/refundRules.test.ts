@@ -3,6 +3,7 @@ import { emptyRefundForm, fieldError, firstError, type RefundField } from './ref
 import { isPastRule, orderCardRecord, refundAmounts, shortAmount } from './refundAmounts'
 import { boundBankCard } from './boundCard'
 import type { OrderDetailRecord } from '@/api/user'
+import { platformTime } from '@/utils/platformTime'
 
 describe('refund form fields', () => {
   const cases: [RefundField, string, string][] = [
@@ -63,7 +64,7 @@ describe('refund amounts', () => {
 })
 
 describe('fee schedule dimming', () => {
-  const now = new Date(2026, 5, 10, 12, 0, 0).getTime()
+  const now = platformTime('2026-06-10 12:00:00')!
   it.each([
     ['2026-06-10 11:59:59', true],
     ['2026-06-10 12:00:01', false],

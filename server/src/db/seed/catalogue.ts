@@ -1,8 +1,8 @@
 import type { Insertable } from 'kysely'
 import type { DB } from '../index'
 import type { AreasTable, SessionsTable, SiteDetailsTable, SitesTable } from '../tables/catalogue'
-import { localTime } from '../../plugins/auth'
 import { AREA_SETS, ARTICLES, CATEGORIES, PIC, SHOWS, VENUES, type PriceKind, type ShowSeed } from './catalogue-data'
+import { addDays, fromPlatformText, instant, nowInstant, platformDay } from '../../time'
 
 // The demo catalogue: categories, shows touring several cities with sessions and ticket
 // areas, banners and news. Generated from catalogue-data with a fixed random sequence, so
@@ -50,10 +50,6 @@ const START_HOUR: Record<PriceKind, string> = {
   kids: '14:30:00',
 }
 
-function addDays(day: string, n: number): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number]
-  return localTime(new Date(y, m - 1, d + n)).slice(0, 10)
-}
 
 const refundRules = `<p>本演出支持<strong>有条件退票</strong>，手续费按申请退票的时间计算：</p>
 <ul><li>开演前7天以上：收取票价的5%</li><li>开演前7天至1天：收取票价的10%</li><li>开演前1天内：收取票价的20%</li></ul>
@@ -105,7 +101,7 @@ export function planSite(show: ShowSeed, stop: number, coords: Map<string, { lat
   const farAhead = addDays(today, 240)
   for (let i = 0; i < count; i++) {
     const day = addDays(firstDay, i * step)
-    const concertTime = `${day} ${START_HOUR[show.kind]}`
+    const concertTime = fromPlatformText(`${day} ${START_HOUR[show.kind]}`)!
     const past = day < today
     const status = past || day > farAhead ? 0 : rnd() < 0.85 ? 1 : 0
     const [grab, fast] = GRAB_FEES[show.kind]
@@ -195,8 +191,8 @@ export async function insertShow(db: DB, show: ShowSeed, categoryId: number | nu
   return { showId, siteIds }
 }
 
-export async function seedCatalogue(db: DB, today = localTime().slice(0, 10)): Promise<void> {
-  const now = localTime()
+export async function seedCatalogue(db: DB, today = platformDay()): Promise<void> {
+  const now = nowInstant()
   const categoryIds = new Map<string, number>()
   for (const [i, c] of CATEGORIES.entries()) {
     const { id } = await db
@@ -233,7 +229,7 @@ export async function seedCatalogue(db: DB, today = localTime().slice(0, 10)): P
     .insertInto('articles')
     .values(
       ARTICLES.map((a, i) => {
-        const t = localTime(new Date(Date.now() - (i + 1) * 36 * 3600_000))
+        const t = instant(new Date(Date.now() - (i + 1) * 36 * 3600_000))
         return { title: a.title, content: a.paragraphs.map((p) => `<p>${p}</p>`).join('\n'), status: 1, sort: 0, createtime: t, updatetime: t }
       }),
     )

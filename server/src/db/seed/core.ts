@@ -1,9 +1,9 @@
 import type { DB } from '../index'
-import { localTime } from '../../plugins/auth'
 import { hashPassword } from '../../services/password'
 import { CONFIG_SEED } from './core-config'
 import { CITIES } from './core-cities'
 import { QUESTIONS } from './core-questions'
+import { nowInstant } from '../../time'
 
 /** The demo account printed at start; it is public on purpose and holds nothing of value. */
 export const DEMO_PHONE = '13800138000'
@@ -20,9 +20,9 @@ export async function seedCore(db: DB): Promise<void> {
     .execute()
   await db
     .insertInto('questions')
-    .values(QUESTIONS.map((q, i) => ({ ...q, sort: i, status: 1, created_at: localTime() })))
+    .values(QUESTIONS.map((q, i) => ({ ...q, sort: i, status: 1, created_at: nowInstant() })))
     .execute()
-  const now = localTime()
+  const now = nowInstant()
   await db
     .insertInto('users')
     .values({

@@ -1,6 +1,6 @@
 import type { DB } from '../index'
-import { localTime } from '../../plugins/auth'
 import { seedDemoOrders } from './ordersDemo'
+import { nowInstant } from '../../time'
 
 const DEMO_PHONE = '13800138000'
 
@@ -17,7 +17,7 @@ const DEMO_VIEWERS = [
 
 /** Coupons on offer for everyone; two viewers and a few orders in every state for the demo user. */
 export async function seedOrders(db: DB): Promise<void> {
-  const now = localTime()
+  const now = nowInstant()
   await db
     .insertInto('coupon_offers')
     .values(OFFERS.map((o, i) => ({ ...o, status: 1, sort: i, created_at: now })))

@@ -1,7 +1,7 @@
 import type { DB } from '../index'
-import { localTime } from '../../plugins/auth'
 import { feeRateAt, refundAmounts, refundRulesFor } from '../../services/refundRules'
 import { endTickets, issueTickets, REFUNDED } from '../../services/tickets'
+import { nowInstant, instant } from '../../time'
 
 // Demo orders of the demo user, one or more in every state, so each tab of the order
 // lists shows something on a fresh install.
@@ -28,7 +28,7 @@ const DEMO: DemoOrder[] = [
   { status: 0, isGrad: 1, gradType: 2, num: 1, createdHoursAgo: 0.5, paidAfterHours: null },
 ]
 
-const hoursAgo = (h: number) => localTime(new Date(Date.now() - h * 3600_000))
+const hoursAgo = (h: number) => instant(new Date(Date.now() - h * 3600_000))
 
 export async function seedDemoOrders(db: DB, userId: number): Promise<void> {
   const areas = await db
@@ -39,7 +39,7 @@ export async function seedDemoOrders(db: DB, userId: number): Promise<void> {
     .where('sessions.status', '=', 1)
     .where('sites.status', '=', 1)
     .where('areas.stock', '>=', 10)
-    .where('sessions.concert_time', '>', localTime())
+    .where('sessions.concert_time', '>', nowInstant())
     .orderBy('areas.id')
     .limit(200)
     .execute()

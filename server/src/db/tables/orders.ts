@@ -10,8 +10,8 @@ export interface ContactsTable {
   username: string
   /** identity card number, upper-case X; never logged */
   id_card: string
-  created_at: Generated<string>
-  updated_at: Generated<string>
+  created_at: string
+  updated_at: string
 }
 
 /** A coupon the platform offers; each user may claim it once. */
@@ -24,7 +24,7 @@ export interface CouponOffersTable {
   /** 1 on offer, 0 withdrawn */
   status: Generated<number>
   sort: Generated<number>
-  created_at: Generated<string>
+  created_at: string
 }
 
 /** A coupon a user holds. */
@@ -39,7 +39,7 @@ export interface UserCouponsTable {
   /** the order that holds it; null while unused */
   order_id: number | null
   used_at: string | null
-  created_at: Generated<string>
+  created_at: string
 }
 
 export interface RefundRule {
@@ -83,10 +83,10 @@ export interface OrdersTable {
   refund_rules: Generated<string>
   /** 1 while the order holds tickets of the area's stock */
   stock_held: Generated<number>
-  create_time: Generated<string>
+  create_time: string
   pay_time: string | null
   cancel_time: string | null
-  updated_at: Generated<string>
+  updated_at: string
 }
 
 /** The viewers of an order, copied so that editing a viewer later changes no order. */
@@ -114,7 +114,7 @@ export interface OrderRefundsTable {
   /** 0 applied, 1 completed, 2 cancelled by the user, 3 rejected */
   status: Generated<number>
   reason: Generated<string>
-  create_time: Generated<string>
+  create_time: string
   examine_time: string | null
 }
 
@@ -127,7 +127,7 @@ export interface PayTokensTable {
   amount: number
   expires_at: string
   used_at: string | null
-  created_at: Generated<string>
+  created_at: string
 }
 
 export interface OrdersTables {

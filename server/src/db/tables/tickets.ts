@@ -15,7 +15,7 @@ export interface TicketsTable {
   /** 0 waiting, 1 admitted, 2 refunded, 3 void (order cancelled) */
   status: Generated<number>
   admitted_at: string | null
-  created_at: Generated<string>
+  created_at: string
 }
 
 export interface TicketsTables {
