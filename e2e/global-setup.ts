@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { freePort } from '../server/bench/freePort'
+import { describeChoice, findChromium } from './chromium'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const stateFile = path.join(os.tmpdir(), 'lumora-e2e-state.json')
@@ -24,6 +25,7 @@ async function waitFor(url: string, ms: number): Promise<void> {
 
 /** Builds the app once, then starts the real server on a free port with a fresh database. */
 export default async function globalSetup(): Promise<void> {
+  console.log(describeChoice(findChromium()))
   if (process.env.E2E_SKIP_BUILD !== '1') execSync('npm run build -w app', { cwd: root, stdio: 'inherit' })
   const port = await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'))
