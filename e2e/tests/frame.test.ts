@@ -135,10 +135,11 @@ test('a forced launch update: its dialog has no cancel, and the download mask co
   await expect(dialog.locator('.van-dialog__message')).toContainText(/当前版本：1\.0\.44\s+最新版本：1\.0\.45/)
   await expect(dialog.getByRole('button', { name: '稍后更新' })).toHaveCount(0)
 
-  // a slow line keeps the download running long enough to look at it
+  // a slow line keeps the download running long enough to look at it (the package goes brotli-compressed,
+  // about 60 KB, so 12 KB/s gives it several seconds even on a busy machine)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 30 * 1024, uploadThroughput: 30 * 1024 })
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 12 * 1024, uploadThroughput: 12 * 1024 })
   await dialog.getByRole('button', { name: '立即更新' }).click()
 
   const mask = page.locator('.lumora-frame:not(.is-hidden) [data-test="download-mask"]')
