@@ -63,6 +63,21 @@ describe('screen stack', () => {
     expect(log).toEqual([])
   })
 
+  it.each([
+    ['a lone screen', [], 1],
+    ['past the bottom screen', ['pagesUser/orderDetail/index'], 5],
+  ])('going back from %s that is not a tab opens the home tab', async (_, more, delta) => {
+    const { s, log, paths } = setup('pagesUser/orderList/index')
+    for (const url of more) await s.push({ url })
+    expect(s.canGoBack()).toBe(true)
+    log.length = 0
+    await s.back(delta)
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(log.slice(-2)).toEqual(['open index', 'show index'])
+    expect(log).toContain('close orderList')
+    expect(s.canGoBack()).toBe(false)
+  })
+
   it('replace closes the top and opens the new screen in its place', async () => {
     const { s, log, paths } = setup()
     await s.push({ url: 'pages/login/index' })

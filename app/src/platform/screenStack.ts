@@ -104,9 +104,31 @@ export class ScreenStack implements NavigationService {
     this.settle(prevTop, closed, opened)
   }
 
+  /** The first tab of the tab bar: where "go back" leads from a lone screen that is not a tab. */
+  homeTab(): string | undefined {
+    if (!this.routes) return undefined
+    let home: RouteInfo | undefined
+    for (const r of this.routes.values()) if (r.tab !== undefined && (!home || r.tab < (home.tab ?? 0))) home = r
+    return home?.path
+  }
+
+  /** True when "go back" leads somewhere: a screen below, or the home tab below a lone non-tab screen. */
+  canGoBack(): boolean {
+    if (this.entries.length > 1) return true
+    const bottom = this.entries[0]
+    return !!bottom && !this.isTab(bottom.path) && !!this.homeTab()
+  }
+
   async back(delta = 1): Promise<void> {
     const wanted = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1
     const n = Math.min(wanted, this.entries.length - 1)
+    if (wanted > n) {
+      // A shared link or a reload leaves a screen alone in the stack: going back past it
+      // opens the home tab instead of stranding the user there.
+      const bottom = this.entries[0]
+      const home = this.homeTab()
+      if (bottom && home && !this.isTab(bottom.path)) return this.switchTab({ url: home })
+    }
     if (n <= 0) return
     const prevTop = this.top()
     const closed = this.entries.splice(this.entries.length - n, n).reverse()
