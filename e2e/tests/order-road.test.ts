@@ -65,8 +65,8 @@ test('one order: viewers, coupon, paid at the cashier, seen as paid', async ({ p
 
   await chooseOnShowDetail(page, '购买', '看台A区', 2)
   const c = screen(page)
-  await expect(c.locator('[data-test="ticket-line"]')).toHaveText('上海 看台A区 普通票￥ 880/张 X2')
-  await expect(c.locator('[data-test="total"]')).toHaveText('￥1760')
+  await expect(c.locator('[data-test="ticket-line"]')).toHaveText('上海 看台A区 普通票¥ 880/张 X2')
+  await expect(c.locator('[data-test="total"]')).toHaveText('¥1760')
   await pickBothViewers(page)
   await expect(c.locator('[data-test="add-viewer"]')).toHaveText('已满')
 
@@ -74,7 +74,7 @@ test('one order: viewers, coupon, paid at the cashier, seen as paid', async ({ p
   await c.locator('[data-test="coupon"]').click()
   await screen(page).locator('[data-test="coupon"]', { hasText: coupon.title }).getByRole('button', { name: '立即使用' }).click()
   await expect(c.locator('[data-test="coupon-amount"]')).toHaveText(`-${coupon.amount}`)
-  await expect(c.locator('[data-test="total"]')).toHaveText(`￥${1760 - coupon.amount}`)
+  await expect(c.locator('[data-test="total"]')).toHaveText(`¥${1760 - coupon.amount}`)
 
   await c.locator('[data-test="pay-4"]').click()
   await c.locator('[data-test="submit"]').click()
@@ -111,7 +111,7 @@ test('a grab order at the high-speed level; the regular level only reminds', asy
   await chooseOnShowDetail(page, '抢票', '看台A区', 2)
   const c = screen(page)
   await expect(c.locator('[data-test="level-highspeed"]')).toHaveClass(/grab__level--on/)
-  await expect(c.locator('[data-test="total"]')).toHaveText('￥160')
+  await expect(c.locator('[data-test="total"]')).toHaveText('¥160')
   await pickBothViewers(page)
   await c.locator('[data-test="pay-4"]').click()
 

@@ -45,6 +45,8 @@ export interface AreaRecord {
   price: number | string
   grab_price?: number | string
   fast_grab_price?: number | string
+  /** tickets left; absent when the back end does not say */
+  stock?: number | string
 }
 
 export interface SessionRecord {

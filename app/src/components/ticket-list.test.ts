@@ -39,7 +39,7 @@ describe('ticket-list in ticket mode', () => {
     expect(w.find('.site-label').text()).toBe('上海站')
     expect(text).toContain('星河巡回演唱会')
     expect(text).toContain('2025-10-01~2025-10-03')
-    expect(w.find('.price').text()).toBe('￥380起')
+    expect(w.find('.price').text()).toBe('¥380起')
     expect(w.find('.badge').text()).toBe('演唱会')
   })
 
@@ -78,7 +78,7 @@ describe('ticket-list in order mode', () => {
   it('counts down a pending order from 00:00:00 when no countdown is given', () => {
     const w = mount(TicketList, { props: { ticketList: [order(0)], displayMode: 'order' } })
     expect(w.find('.countdown').text()).toBe('剩余 00:00:00')
-    expect(w.find('.price--plain').text()).toBe('￥380.9')
+    expect(w.find('.price--plain').text()).toBe('¥380.9')
     expect(w.find('.count').text()).toBe('*2')
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bannerTarget, cityFromAddress, displayedHasMore, pagesOf } from './homeRules'
+import { bannerTarget, cityFromAddress, displayedHasMore, pagesOf, recommendFromPrice } from './homeRules'
 
 describe('home has-more', () => {
   it.each([
@@ -40,5 +40,17 @@ describe('category pager', () => {
   it('splits seven categories into pages of 5 and 2', () => {
     expect(pagesOf([1, 2, 3, 4, 5, 6, 7]).map((p) => p.length)).toEqual([5, 2])
     expect(pagesOf([1, 2, 3, 4, 5])).toHaveLength(1)
+  })
+})
+
+describe('recommendFromPrice', () => {
+  const area = (price: number | string) => ({ id: 1, name: 'x', price })
+  it.each([
+    [[{ area: [area(580), area(380)] }, { area: [area(180)] }], '180'],
+    [[{ area: [area('')] }, { area: [] }], '价格待定'],
+    [[], '价格待定'],
+    [null, '价格待定'],
+  ])('%j -> %s', (sessions, text) => {
+    expect(recommendFromPrice(sessions)).toBe(text)
   })
 })

@@ -1,6 +1,7 @@
 // Rules of the home tab that do not need the screen: the has-more shown to the
 // frame, where a banner leads, and the city read from an address text.
-import type { BannerRecord } from '@/api/show'
+import type { BannerRecord, SessionRecord } from '@/api/show'
+import { priceRange } from '@/pagesCategory/ticketDetail/showSummary'
 
 /** The frame's has-more: on for an empty list, else only for a full list with more pages. */
 export function displayedHasMore(count: number, hasMore: boolean): boolean {
@@ -32,4 +33,9 @@ export function pagesOf<T>(items: T[], size = 5): T[][] {
   const pages: T[][] = []
   for (let i = 0; i < items.length; i += size) pages.push(items.slice(i, i + size))
   return pages
+}
+
+/** The recommended show's "起" price: the lowest area price over all its sessions, like the show's other cards. */
+export function recommendFromPrice(sessions: Pick<SessionRecord, 'area'>[] | null | undefined): string {
+  return priceRange((sessions ?? []).flatMap((se) => se.area ?? []))
 }

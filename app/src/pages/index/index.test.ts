@@ -140,7 +140,7 @@ describe('home screen', () => {
     fake.http.reply('GET', '/api/coupons/list', { code: 200, msg: '', data: [{ id: 1, amount: 20, title: '新人券', days: 7 }] })
     fake.http.reply('POST', '/api/coupons/get_coupons', { code: 200, msg: '', data: null })
     const w = await openHome()
-    expect(w.find('.gift__row').text()).toContain('￥20')
+    expect(w.find('.gift__row').text()).toContain('¥20')
     expect(w.find('.gift__days').text()).toBe('有效期：7天')
     await w.find('.gift__btn').trigger('click')
     await flushPromises()

@@ -65,14 +65,14 @@ describe('order confirmation', () => {
     expect(fake.http.requests.filter((r) => r.path === '/api/performance/detail')).toEqual([])
     expect(text(w, 'show-title')).toBe('演出标题')
     expect(text(w, 'ticket-line')).toContain('票面信息')
-    expect(text(w, 'total')).toBe('￥0')
+    expect(text(w, 'total')).toBe('¥0')
   })
 
   it('stores the quantity, shows the show and the contact', async () => {
     const w = await open()
     expect(fake.storage.get('orderTicketQuantity')).toBe(2)
     expect(text(w, 'show-title')).toBe('【北京】星河演唱会')
-    expect(text(w, 'ticket-line')).toBe('北京 内场 普通票￥ 180/张 X2')
+    expect(text(w, 'ticket-line')).toBe('北京 内场 普通票¥ 180/张 X2')
     expect(text(w, 'contact')).toContain('小明')
     expect(text(w, 'viewer-note')).toBe('请添加 2 位观演人信息')
   })
@@ -109,7 +109,7 @@ describe('order confirmation', () => {
     fake.events.$emit('getYHQ', { id: 4, amount: '20' })
     await flushPromises()
     expect(text(w, 'coupon-amount')).toBe('-20')
-    expect(text(w, 'total')).toBe('￥340')
+    expect(text(w, 'total')).toBe('¥340')
   })
 
   it('refuses to submit without viewers, then without a payment method', async () => {
@@ -128,9 +128,9 @@ describe('order confirmation', () => {
     fake.storage.set('selectedViewers', twoViewers)
     const w = await open(query({ ticketType: 'grab' }))
     expect(w.find('[data-test="level-highspeed"]').classes()).toContain('grab__level--on')
-    expect(text(w, 'total')).toBe('￥40')
+    expect(text(w, 'total')).toBe('¥40')
     await w.find('[data-test="level-vip"]').trigger('click')
-    expect(text(w, 'total')).toBe('￥100')
+    expect(text(w, 'total')).toBe('¥100')
     await w.find('[data-test="level-regular"]').trigger('click')
     expect(text(w, 'submit')).toBe('立即预约')
     await w.find('[data-test="pay-4"]').trigger('click')

@@ -73,7 +73,7 @@ describe('show detail', () => {
     expect(w.find('.hero__title').text()).toContain('星河巡回演唱会')
     expect(w.findAll('.hero__tag').map((t) => t.text())).toEqual(['#摇滚', '#巡演'])
     expect(w.find('.row__text').text()).toBe('2099-10-01~2099-10-03')
-    expect(w.find('.price').text()).toBe('￥380起')
+    expect(w.find('.price').text()).toBe('¥380起')
     expect(w.find('.tour__item--on').text()).toContain('上海站')
     expect(w.findAll('.section__empty').map((s) => s.text())).toEqual(['暂无退票规则', '暂无详情内容', '暂无须知内容'])
   })
@@ -84,14 +84,53 @@ describe('show detail', () => {
     expect(fake.location.mapsOpened).toEqual([{ latitude: 31.2, longitude: 121.5, name: '星河体育馆', address: '滨江大道 1 号' }])
   })
 
-  it('offers both buttons for a grab session and only "购买" after choosing a direct-only one', async () => {
+  it('keeps "抢票" after a direct-only session was chosen in the sheet and the sheet closed', async () => {
     const w = await open({ id: '5' })
     expect(buttons(w)).toEqual(['购买', '抢票'])
     await w.findAll('.footer__btns button')[0].trigger('click')
     await w.findAll('.session')[1].trigger('click')
     w.findComponent({ name: 'van-popup' }).vm.$emit('click-close-icon')
     await flushPromises()
-    expect(buttons(w)).toEqual(['购买'])
+    expect(buttons(w)).toEqual(['购买', '抢票'])
+    // grabbing starts on the session that allows it, and a direct-only one says why it cannot go on
+    await w.findAll('.footer__btns button')[1].trigger('click')
+    expect(w.find('.session--on').text()).toContain('2099.10.01')
+    expect(w.find('.btn--next').exists()).toBe(true)
+    await w.findAll('.session')[1].trigger('click')
+    expect(w.find('[data-test="sheet-block"]').text()).toBe('该场次暂不支持抢票')
+    expect(w.find('.btn--next').exists()).toBe(false)
+  })
+
+  it('area chips show their price, grab fee and "售罄"; the sheet opens on the first area left and skips sold-out ones', async () => {
+    const areas = [
+      { id: 71, name: '内场', price: 880, grab_price: '30', stock: 0 },
+      { id: 72, name: '看台', price: 380, grab_price: 20, stock: 12 },
+    ]
+    fake.http.reply('GET', '/api/performance/detail', { code: 200, msg: '', data: { ...showRecord, site: [site(11, '北京站', [session(7, 1, 1, areas)])] } })
+    const w = await open({ id: '5' })
+    await w.findAll('.footer__btns button')[0].trigger('click')
+    const chips = () => w.findAll('.area')
+    expect(chips().map((c) => c.text())).toEqual(['内场¥880售罄', '看台¥380'])
+    expect(chips()[0].attributes('disabled')).toBeDefined()
+    expect(w.find('.area--on').text()).toContain('看台')
+    await chips()[0].trigger('click')
+    expect(w.find('.area--on').text()).toContain('看台')
+    expect(w.find('.total').text().replace(/\s/g, '')).toBe('票款:380.00元380.00/张')
+
+    w.findComponent({ name: 'van-popup' }).vm.$emit('click-close-icon')
+    await w.findAll('.footer__btns button')[1].trigger('click')
+    expect(chips().map((c) => c.text())).toEqual(['内场¥880服务费¥30/张售罄', '看台¥380服务费¥20/张'])
+    expect(chips()[0].attributes('disabled')).toBeDefined()
+  })
+
+  it('a session whose areas are all sold out says so and offers no "下一步"', async () => {
+    const areas = [{ id: 81, name: '看台', price: 380, stock: 0 }]
+    fake.http.reply('GET', '/api/performance/detail', { code: 200, msg: '', data: { ...showRecord, site: [site(11, '北京站', [session(8, 0, 1, areas)])] } })
+    const w = await open({ id: '5' })
+    await w.findAll('.footer__btns button')[0].trigger('click')
+    expect(w.find('.area--on').exists()).toBe(false)
+    expect(w.find('[data-test="sheet-block"]').text()).toBe('该场次已售罄')
+    expect(w.find('.btn--next').exists()).toBe(false)
   })
 
   it('a tour stop keeps the chosen session index, or falls back to the first session where it has no such session', async () => {
@@ -102,11 +141,13 @@ describe('show detail', () => {
     await w.findAll('.session')[1].trigger('click')
     w.findComponent({ name: 'van-popup' }).vm.$emit('click-close-icon')
     await w.findAll('.tour__item')[1].trigger('click')
-    // second session of 上海站: direct purchase only
-    expect(buttons(w)).toEqual(['购买'])
-    await w.findAll('.tour__item')[2].trigger('click')
+    // the second session of 上海站 stays chosen
+    expect((w.vm as unknown as { sessionIndex: number }).sessionIndex).toBe(1)
     expect(buttons(w)).toEqual(['购买', '抢票'])
-    expect(w.find('.price').text()).toBe('￥280起')
+    await w.findAll('.tour__item')[2].trigger('click')
+    expect((w.vm as unknown as { sessionIndex: number }).sessionIndex).toBe(0)
+    expect(buttons(w)).toEqual(['购买', '抢票'])
+    expect(w.find('.price').text()).toBe('¥280起')
     expect(w.find('.venue__name').text()).toBe('星河体育馆')
   })
 
@@ -192,6 +233,7 @@ describe('show detail', () => {
     await w.findAll('.session')[1].trigger('click')
     expect(w.findAll('.session')[1].classes()).toContain('session--closed')
     expect(w.find('.btn--next').exists()).toBe(false)
+    expect(w.find('[data-test="sheet-block"]').text()).toBe('该场次暂未开放购票')
   })
 
   it('a failed fetch leaves the placeholders and no buttons', async () => {
