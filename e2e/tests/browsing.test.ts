@@ -45,3 +45,38 @@ test.describe('a shared link or a reload never strands the user', () => {
     })
   }
 })
+
+test.describe('the purchase sheet', () => {
+  test('a sold-out area reads "售罄", cannot be chosen, and the sheet opens on an area left', async ({ page }) => {
+    await logIn(page)
+    // the first session of a show's stop that has both a sold-out area and one with tickets left
+    let found: { id: number; showId: number; soldOut: string; left: string } | undefined
+    for (let showId = 1; showId <= 20 && !found; showId++) {
+      const res = await (await page.request.get('/api/performance/detail', { params: { id: showId } })).json()
+      for (const site of res.data?.site ?? []) {
+        const se = site.datas?.[0]
+        const areas: { name: string; stock: number }[] = se?.area ?? []
+        const out = areas.find((a) => a.stock === 0)
+        const left = areas.find((a) => a.stock > 0)
+        if (site.type === 1 && Number(se?.status) === 1 && out && left) {
+          found = { id: site.id, showId, soldOut: out.name, left: left.name }
+          break
+        }
+      }
+    }
+    expect(found, 'the demo catalogue has a sold-out area').toBeTruthy()
+    const { id, showId, soldOut, left } = found!
+    await page.goto(`/#/pagesCategory/ticketDetail/index?id=${id}&showId=${showId}`)
+    await screen(page).locator('.footer__btns').getByRole('button', { name: '购买' }).click()
+    const sheet = page.locator('.sheet')
+    const out = sheet.locator('.area', { hasText: soldOut })
+    await expect(out).toContainText('售罄')
+    await expect(out).toBeDisabled()
+    await expect(sheet.locator('.area--on')).toContainText(left)
+    await expect(sheet.locator('.area__price').first()).toHaveText(/^¥\d+/)
+    await out.click({ force: true })
+    await expect(sheet.locator('.area--on')).toContainText(left)
+    await sheet.getByRole('button', { name: '下一步' }).click()
+    await expect(screen(page).locator('[data-test="ticket-line"]')).toContainText(left)
+  })
+})
