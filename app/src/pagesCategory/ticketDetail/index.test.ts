@@ -9,7 +9,8 @@ import TicketDetail from './index.vue'
 const pageLayout = { template: '<div><slot name="title" :is-scrolled="false" /><slot /><slot name="footer" /></div>' }
 
 const area = (id: number, name: string, price: number) => ({ id, name, price, grab_price: 20, fast_grab_price: 50 })
-const session = (id: number, isTicket: number, status = 1, areas = [area(id * 10 + 1, '看台', 380), area(id * 10 + 2, '内场', 880)]) => ({
+type TestArea = { id: number; name: string; price: number; grab_price?: number | string; fast_grab_price?: number; stock?: number }
+const session = (id: number, isTicket: number, status = 1, areas: TestArea[] = [area(id * 10 + 1, '看台', 380), area(id * 10 + 2, '内场', 880)]) => ({
   id,
   title: `场次${id}`,
   concert_time: '2099-10-01 19:30:00',

@@ -37,7 +37,7 @@ export function grabFee(a: Pick<AreaRecord, 'grab_price'>): number {
   return num(a.grab_price) ?? 0
 }
 
-const grabbable = (site: Pick<SiteRecord, 'type'>, session: Pick<SessionRecord, 'is_ticket'>) => offersFor(site, session).grab
+const grabbable = (site: Partial<Pick<SiteRecord, 'type'>>, session: Pick<SessionRecord, 'is_ticket'>) => offersFor(site as Pick<SiteRecord, 'type'>, session).grab
 
 /**
  * The show detail's buttons, from all the sessions of the site rather than the one last chosen
@@ -58,7 +58,7 @@ export function firstSessionFor(site: Pick<SiteRecord, 'type' | 'datas'>, mode: 
 }
 
 /** Why the chosen session cannot go on, or null when "下一步" is offered. */
-export function sessionBlock(site: Pick<SiteRecord, 'type'>, session: Partial<SessionRecord>, mode: SheetMode): string | null {
+export function sessionBlock(site: Partial<Pick<SiteRecord, 'type'>>, session: Partial<SessionRecord>, mode: SheetMode): string | null {
   if (Number(session.status) !== 1) return '该场次暂未开放购票'
   if (mode === 'grab' && !grabbable(site, session as SessionRecord)) return '该场次暂不支持抢票'
   const areas = session.area ?? []
