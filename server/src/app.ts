@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
@@ -25,7 +25,12 @@ declare module 'fastify' {
 // Never let a secret reach the log: request bodies are not logged, and these headers are masked.
 const redact = ['req.headers.authorization', 'req.headers.cookie']
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** told of every route as it is added, with its schema (the tests walk every path with it) */
+  onRoute?: (route: RouteOptions) => void
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   setPlatformZone(settings.platformTz)
   const database = await prepareDatabase(settings.dbFile, settings.seed)
   const db = database.db
@@ -41,6 +46,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('settings', settings)
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => database.close())
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
 
   // stored instants leave as platform-zone text
   app.addHook('preSerialization', async (_req, _reply, payload) => platformTimes(payload))

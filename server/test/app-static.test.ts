@@ -49,3 +49,26 @@ describe('serving the built app', () => {
     expect(res.headers['cache-control']).toBe('no-cache')
   })
 })
+
+describe('refusals of the file server', () => {
+  const picture = '/static/seed/category/musical.png'
+  it.each<[string, string, Record<string, string>, number[]]>([
+    ['a range past the end', picture, { range: 'bytes=99999999-' }, [416]],
+    ['a range past the end of an app file', '/assets/index-abc.js', { range: 'bytes=99999999-', 'accept-encoding': 'identity' }, [416]],
+    ['a failed If-Match', picture, { 'if-match': '"other"' }, [412]],
+    ['a failed If-Unmodified-Since', '/assets/index-abc.js', { 'if-unmodified-since': 'Thu, 01 Jan 1970 00:00:00 GMT' }, [412]],
+    ['a NUL in a picture path', '/static/seed%00.png', {}, [403]],
+    ['a NUL in an upload path', '/uploads/a%00', {}, [403]],
+    ['a NUL in an app path', '/assets/a%00.js', {}, [403]],
+    ['a path that climbs out of the pictures', '/static/%2e%2e/%2e%2e/package.json', {}, [403, 404]],
+    ['a path that climbs out of the uploads', '/uploads/%2e%2e/%2e%2e/package.json', {}, [403, 404]],
+    ['a path that climbs out of the app', '/%2e%2e/%2e%2e/package.json', {}, [403, 404]],
+    ['an encoded slash that climbs', '/static/..%2f..%2fpackage.json', {}, [403, 404]],
+  ])('%s keeps its status', async (_what, url, headers, statuses) => {
+    const res = await app.inject({ method: 'GET', url, headers })
+    expect(statuses).toContain(res.statusCode)
+    expect(res.body).not.toContain('"code":500')
+    expect(res.body).not.toContain('{')
+    if (res.statusCode === 416) expect(res.headers['content-range']).toMatch(/^bytes \*\/\d+$/)
+  })
+})

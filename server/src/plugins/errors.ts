@@ -1,3 +1,4 @@
+import http from 'node:http'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { AppError, CODE_INVALID, fail } from './envelope'
 
@@ -36,17 +37,38 @@ function fieldOf(err: FastifyError): string {
   return name
 }
 
+function invalidMessage(field: string, missing: boolean): string {
+  const label = FIELD_NAMES[field]
+  return label ? (missing ? `请填写${label}` : `${label}格式不正确`) : '请求参数不正确'
+}
+
+/**
+ * The field holding a number that is not finite, or null. JSON cannot carry one, so it can only
+ * come from the schema turning a text such as "Infinity" into a number, which the schema's own
+ * bounds then let through.
+ */
+function nonFiniteField(value: unknown, key: string, depth = 0): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : key
+  if (!value || typeof value !== 'object' || depth > 8 || ArrayBuffer.isView(value)) return null
+  const isList = Array.isArray(value)
+  for (const [k, v] of Object.entries(value)) {
+    const found = nonFiniteField(v, isList ? key : k, depth + 1)
+    if (found !== null) return found
+  }
+  return null
+}
+
+/** A refusal that a static file answer or the HTTP layer made, with the status it carries. */
+function clientStatus(err: FastifyError): number | null {
+  const status = err.statusCode ?? (err as { status?: number }).status
+  return typeof status === 'number' && status >= 400 && status < 500 ? status : null
+}
+
 /** Maps every failure to the envelope: validation → 200 with a message, unexpected → 500 logged with the request id. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof AppError) return reply.status(200).send(fail(err.message, err.code))
-    if (err.validation) {
-      const field = fieldOf(err)
-      const label = FIELD_NAMES[field]
-      const missing = err.validation[0]?.keyword === 'required'
-      const msg = label ? (missing ? `请填写${label}` : `${label}格式不正确`) : '请求参数不正确'
-      return reply.status(200).send(fail(msg, CODE_INVALID))
-    }
+    if (err.validation) return reply.status(200).send(fail(invalidMessage(fieldOf(err), err.validation[0]?.keyword === 'required'), CODE_INVALID))
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
       return reply.status(200).send(fail('请求格式不正确', CODE_INVALID))
     }
@@ -57,8 +79,23 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.status(200).send(fail('请求参数不正确', CODE_INVALID))
     }
     if (err.statusCode === 429) return reply.status(200).send(fail('操作过于频繁，请稍后再试', 429))
+    // a refusal the request earned is no fault of ours: the API answers it in the envelope; the
+    // files (pictures, the app) keep its status: a range past the end, a failed precondition,
+    // a path that climbs out of its folder
+    const status = clientStatus(err)
+    if (status !== null && req.url.startsWith('/api/')) return reply.status(200).send(fail('请求格式不正确', CODE_INVALID))
+    if (status !== null) {
+      const headers = (err as { headers?: Record<string, string> }).headers
+      if (headers?.['Content-Range']) reply.header('Content-Range', headers['Content-Range'])
+      return reply.status(status).type('text/plain; charset=utf-8').send(http.STATUS_CODES[status] ?? 'Refused')
+    }
     req.log.error({ err, reqId: req.id }, 'unexpected fault')
     return reply.status(500).send(fail('服务器错误', 500))
+  })
+  // a number past every bound ("Infinity" read as a number) is refused like any malformed field
+  app.addHook('preHandler', async (req, reply) => {
+    const field = nonFiniteField(req.query, '') ?? nonFiniteField(req.body, '') ?? nonFiniteField(req.params, '')
+    if (field !== null) return reply.status(200).send(fail(invalidMessage(field, false), CODE_INVALID))
   })
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.status(404).send(fail('接口不存在', 404))

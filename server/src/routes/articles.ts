@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
+import { limitField, pageField } from '../plugins/paging'
 import { countRows } from '../db/countRows'
 import { AppError, ok, paged } from '../plugins/envelope'
 
 // The home tab's banners and news: the ticker lists articles, the news screen shows one.
 
 const PageQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000, default: 1 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 10 })),
+  page: pageField(),
+  limit: limitField(100),
 })
 const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) })
 const AnyBody = Type.Union([Type.Object({}), Type.Null()])

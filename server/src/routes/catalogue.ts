@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
+import { limitField, pageField } from '../plugins/paging'
 import type { DB } from '../db'
 import { countRows } from '../db/countRows'
 import { AppError, ok, paged } from '../plugins/envelope'
@@ -11,8 +12,8 @@ import { nowInstant } from '../time'
 // the home tab's recommended show. Nothing here needs a login.
 
 const PageQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000, default: 1 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_LIMIT, default: 10 })),
+  page: pageField(),
+  limit: limitField(MAX_LIMIT),
 })
 const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) })
 // the app may post an empty body; treat it as the first page

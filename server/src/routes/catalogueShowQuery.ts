@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { limitField, pageField } from '../plugins/paging'
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { DB } from '../db'
 import { countRows } from '../db/countRows'
@@ -9,7 +10,6 @@ import { addDays, addMs, fromPlatformText } from '../time'
 // The show list: one entry per listed site of a listed show, filtered, sorted and paged.
 
 export const MAX_LIMIT = 100
-const MAX_PAGE = 100_000
 const SEARCH_MAX = 50
 
 /** an integer that may also arrive as null ("no filter") */
@@ -22,8 +22,8 @@ const Day = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' })
 export const SortField = Type.Union([Type.Literal('heat'), Type.Literal('price'), Type.Literal('concert_time')])
 
 export const ShowQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_LIMIT })),
+  page: pageField(),
+  limit: limitField(MAX_LIMIT),
   type: Type.Optional(Type.Union([Type.Null(), Type.Literal(1), Type.Literal(2)])),
   category_id: optionalId(),
   // long text is cut to the search length rather than refused

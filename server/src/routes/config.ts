@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
+import { limitField, pageField } from '../plugins/paging'
 import type { DB } from '../db'
 import type { Settings } from '../settings'
 import { countRows } from '../db/countRows'
@@ -29,8 +30,8 @@ export async function readConfig(db: DB, settings: Settings): Promise<ConfigReco
 }
 
 const AreaQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 9999 })),
+  page: pageField(),
+  limit: limitField(9999),
 })
 
 /** One page of cities, grouped by initial letter in the order the chooser lists them. */

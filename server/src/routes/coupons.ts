@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
+import { limitField, pageField } from '../plugins/paging'
 import type { DB } from '../db'
 import { currentUser, optionalUser, requireUser } from '../plugins/auth'
 import { countRows } from '../db/countRows'
@@ -9,8 +10,8 @@ import { fromPlatformText, instant, nowInstant, platformDay } from '../time'
 // Coupons on offer, claiming them, and the user's own coupons (usable / not usable).
 
 const MyListQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 10 })),
+  page: pageField(),
+  limit: limitField(50),
   status: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)], { default: 1 })),
 })
 

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
+import { limitField, pageField } from '../plugins/paging'
 import { countRows } from '../db/countRows'
 import { paged } from '../plugins/envelope'
 
 const ListQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 9999 })),
+  page: pageField(),
+  limit: limitField(9999),
 })
 
 export default async function helpRoutes(app: FastifyInstance): Promise<void> {

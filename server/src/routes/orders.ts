@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
+import { limitField, pageField } from '../plugins/paging'
 import { currentUser, requireUser, type User } from '../plugins/auth'
 import { countRows } from '../db/countRows'
 import { AppError, ok, paged } from '../plugins/envelope'
@@ -38,8 +39,8 @@ const CreateBody = Type.Object({
 const OrderIdQuery = Type.Object({ order_id: Type.Optional(IdLike) })
 const RefundIdQuery = Type.Object({ id: Type.Optional(IdLike) })
 const ListQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 10 })),
+  page: pageField(),
+  limit: limitField(50),
   is_grad: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
   status: Type.Optional(Type.String({ maxLength: 5 })),
 })
