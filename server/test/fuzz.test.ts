@@ -219,7 +219,7 @@ describe('paged lists', () => {
   it('refuse a page or limit past every bound with a message, on every list', async () => {
     const lists = await pagedLists()
     expect(lists.map((r) => r.url)).toEqual(
-      expect.arrayContaining(['/api/category/list', '/api/performance/list', '/api/performance/hot_list', '/api/article/list', '/api/area/list', '/api/question/list', '/api/order/order_list', '/api/coupons/my_list']),
+      expect.arrayContaining(['/api/category/list', '/api/performance/list', '/api/performance/hot_list', '/api/article/list', '/api/area/list', '/api/question/list', '/api/order/order_list', '/api/coupons/my_list', '/api/ticket/list']),
     )
     const refusals: string[] = []
     for (const route of lists) {

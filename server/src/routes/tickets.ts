@@ -3,14 +3,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { currentUser, requireUser } from '../plugins/auth'
 import { AppError, fail, ok, paged } from '../plugins/envelope'
+import { limitField, pageField } from '../plugins/paging'
 import { listTickets, ticketDetail, verifyEntry } from '../services/tickets'
 
 // The user's entry passes, and the gate check that admits them.
 
 const IdLike = Type.Union([Type.Integer(), Type.String({ maxLength: 30 })])
 const ListQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 10 })),
+  page: pageField(),
+  limit: limitField(50),
   order_id: Type.Optional(IdLike),
 })
 const DetailQuery = Type.Object({ id: Type.Optional(IdLike) })
