@@ -8,6 +8,7 @@ import { rpxPlugin } from './build/rpx'
 import { iconFontPlugin } from './build/iconFont'
 import { precompressPlugin } from './build/precompress'
 import { routePreloadPlugin } from './build/routePreload'
+import { pwaPlugin } from './build/pwa'
 
 // The API server a dev session proxies to (npm run dev starts it on this port).
 const apiTarget = process.env.LUMORA_API ?? 'http://127.0.0.1:8080'
@@ -15,6 +16,7 @@ const apiTarget = process.env.LUMORA_API ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontPlugin(),
     routePreloadPlugin({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), entryRoute: 'pages/splash/index' }),
+    pwaPlugin(),
     precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -7,6 +7,7 @@ import App from './App.vue'
 import PageLayout from './components/page-layout.vue'
 import request from './utils/request'
 import { installWebPlatform } from '@/platform/web'
+import { registerServiceWorker } from '@/platform/web/serviceWorker'
 import { pages, tabBar } from './pages'
 
 declare module 'vue' {
@@ -25,3 +26,5 @@ app.use(Lazyload, { observer: true, observerOptions: { rootMargin: '200px' } })
 app.config.globalProperties.$request = request
 app.component('page-layout', PageLayout)
 app.mount('#app')
+// the installable app's worker (built only; the dev server has none)
+if (import.meta.env.PROD) registerServiceWorker('/sw.js')

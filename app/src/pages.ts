@@ -25,6 +25,7 @@ export const pages: RouteDef[] = [
   { path: 'pagesUser/orderList/index', title: '订单列表', bar: 'own', load: () => import('./pagesUser/orderList/index.vue') },
   { path: 'pagesUser/orderDetail/index', title: '订单详情', bar: 'own', load: () => import('./pagesUser/orderDetail/index.vue') },
   { path: 'pagesUser/myTickets/index', title: '我的票夹', bar: 'own', load: () => import('./pagesUser/myTickets/index.vue') },
+  { path: 'pagesUser/myTickets/ticket', title: '电子票', bar: 'own', load: () => import('./pagesUser/myTickets/ticket.vue') },
   { path: 'pagesUser/helper/index', title: '帮助中心', bar: 'own', load: () => import('./pagesUser/helper/index.vue') },
   { path: 'pagesUser/account/index', title: '账号管理', bar: 'own', load: () => import('./pagesUser/account/index.vue') },
   { path: 'pagesUser/frequentViewers/index', title: '常用观影人', bar: 'own', load: () => import('./pagesUser/frequentViewers/index.vue') },

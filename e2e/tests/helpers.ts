@@ -3,6 +3,9 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test'
 // What the end-to-end files share: the visible screen, a fresh phone, a login made through
 // the API and stored the way the app keeps it, and an API handle that carries it.
 
+/** The gate token the e2e server is started with. */
+export const GATE_TOKEN = 'e2e-gate-token'
+
 /** The screen on top (the host keeps the others hidden). */
 export const screen = (page: Page) => page.locator('.lumora-frame:not(.is-hidden)')
 /** The route part of the address, decoded. */
@@ -69,4 +72,46 @@ export async function claimCoupons(api: Api): Promise<{ count: number; list: { i
   const claimed = await api.post('/api/coupons/get_coupons', {})
   expect(claimed.code).toBe(200)
   return claimed.data
+}
+
+/** An unpaid order in the first open area of the first show, one ticket per viewer given (name, identity number). */
+export async function createOrder(
+  api: Api,
+  couponId: number | '' = '',
+  viewers: [string, string][] = [['张三', '11010519491231002X']],
+): Promise<{ id: number; orderNo: string }> {
+  const ids: number[] = []
+  for (const [username, id_card] of viewers) {
+    const viewer = await api.post('/api/user/add_contacts', { username, id_card })
+    expect(viewer.code, viewer.msg).toBe(200)
+    ids.push(viewer.data.id)
+  }
+  const show = (await api.get('/api/performance/detail', { id: 1 })).data
+  const site = show.site[0]
+  const session = site.datas[0]
+  const area = session.area.find((a: { stock: number }) => a.stock >= ids.length)
+  const made = await api.post('/api/order/create', {
+    username: viewers[0]![0],
+    phone: api.phone,
+    pid: site.id,
+    datas_id: session.id,
+    area_id: area.id,
+    num: ids.length,
+    is_joint: 0,
+    pay_type: '4',
+    is_grad: 0,
+    contacts_ids: ids,
+    coupons_id: couponId,
+    grad_type: 0,
+  })
+  expect(made.code, made.msg).toBe(200)
+  return { id: made.data.order_id, orderNo: made.data.order_no }
+}
+
+/** Pays at the demo cashier page the server answers for this order. */
+export async function payAtCashier(page: Page, api: Api, orderNo: string): Promise<void> {
+  const pay = await api.post('/api/pay/payment', { order_no: orderNo, pay_type: '4' })
+  expect(pay.code, pay.msg).toBe(200)
+  const confirm = await page.request.post(`${pay.data.pre_pay_tn}/confirm`)
+  expect(confirm.status()).toBe(200)
 }

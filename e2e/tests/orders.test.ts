@@ -1,42 +1,8 @@
-import { expect, test, type Page } from '@playwright/test'
-import { claimCoupons, logIn, screen, type Api } from './helpers'
+import { expect, test } from '@playwright/test'
+import { claimCoupons, createOrder, logIn, payAtCashier, screen } from './helpers'
 
 // Orders on the real server: cancelling an unpaid order from its detail, withdrawing a refund
 // from the order list, and the coupon screen's tabs.
-
-/** An unpaid order of one ticket in the first open area of the first show. */
-async function createOrder(api: Api, couponId: number | '' = ''): Promise<{ id: number; orderNo: string }> {
-  const viewer = await api.post('/api/user/add_contacts', { username: '张三', id_card: '11010519491231002X' })
-  expect(viewer.code).toBe(200)
-  const show = (await api.get('/api/performance/detail', { id: 1 })).data
-  const site = show.site[0]
-  const session = site.datas[0]
-  const area = session.area.find((a: { stock: number }) => a.stock > 0)
-  const made = await api.post('/api/order/create', {
-    username: '张三',
-    phone: api.phone,
-    pid: site.id,
-    datas_id: session.id,
-    area_id: area.id,
-    num: 1,
-    is_joint: 0,
-    pay_type: '4',
-    is_grad: 0,
-    contacts_ids: [viewer.data.id],
-    coupons_id: couponId,
-    grad_type: 0,
-  })
-  expect(made.code, made.msg).toBe(200)
-  return { id: made.data.order_id, orderNo: made.data.order_no }
-}
-
-/** Pays at the demo cashier page the server answers for this order. */
-async function payAtCashier(page: Page, api: Api, orderNo: string): Promise<void> {
-  const pay = await api.post('/api/pay/payment', { order_no: orderNo, pay_type: '4' })
-  expect(pay.code, pay.msg).toBe(200)
-  const confirm = await page.request.post(`${pay.data.pre_pay_tn}/confirm`)
-  expect(confirm.status()).toBe(200)
-}
 
 test('an unpaid order is cancelled from its detail after the confirmation', async ({ page }) => {
   const api = await logIn(page)

@@ -9,6 +9,7 @@ import { createRefresh } from './refreshMachine'
 import { navbarIconColor } from './navbarColor'
 import { currentFake } from '@/platform/fakes'
 import { useStore } from '@/store'
+import { globalState } from '@/composables/globalState'
 
 beforeEach(() => setActivePinia(createPinia()))
 afterEach(() => vi.useRealTimers())
@@ -111,6 +112,19 @@ describe('page-layout', () => {
     const mask = w.find('[data-test="download-mask"]').text()
     expect(mask).toContain('下载新版本V1.0.45')
     expect(mask).toContain('下载进度：1.50M/3.00M')
+  })
+
+  it.each([
+    ['wifi', false, false],
+    ['none', false, true],
+    ['none', true, false],
+  ])('with network %s and worksOffline %s says it needs a connection: %s', async (network, worksOffline, shown) => {
+    globalState.networkStatus = network
+    const w = mount(PageLayout, { props: { worksOffline } })
+    expect(w.find('[data-test="needs-connection"]').exists()).toBe(shown)
+    globalState.networkStatus = 'wifi'
+    await nextTick()
+    expect(w.find('[data-test="needs-connection"]').exists()).toBe(false)
   })
 
   it('lays the download mask over the whole screen frame, its tab bar included', async () => {

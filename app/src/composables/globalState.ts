@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { getConfigAssets, type GlobalConfig } from '@/api/common'
 import { getApiConfig, getStaticPath } from '@/utils/config'
+import { forgetTickets } from '@/utils/ticketCache'
 import type { Envelope } from '@/utils/request'
 import type { UpdateResult } from './versionRules'
 
@@ -93,6 +94,8 @@ export function logout(): void {
   globalState.isLogin = false
   platform.storage.remove('userInfo')
   platform.storage.remove('token')
+  // the phone's copy of the tickets holds their code secrets: it goes with the login
+  forgetTickets()
 }
 
 export function handleTokenExpired(): void {

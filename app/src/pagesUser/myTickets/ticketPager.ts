@@ -11,6 +11,8 @@ export interface TicketRecord {
   end_time: string
   address: string
   purchaseTime: string
+  /** what the card says at its foot's end (count and state), if anything */
+  tag?: string
 }
 
 /** Tickets [start, end) of the source and how many it holds in all. */
@@ -27,8 +29,18 @@ export interface PagerTiming {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-export function createTicketPager(source: TicketSource, onError: () => void, timing: PagerTiming = { loadDelay: 1000, refreshDelay: 1500 }) {
-  const state = reactive({ list: [] as TicketRecord[], page: 1, hasMore: true, loading: false })
+/** Adds a page to the list; the default appends, a wallet may fold a record into the one before. */
+export type Append = (list: TicketRecord[], page: TicketRecord[]) => void
+const pushAll: Append = (list, page) => void list.push(...page)
+
+export function createTicketPager(
+  source: TicketSource,
+  onError: () => void,
+  timing: PagerTiming = { loadDelay: 1000, refreshDelay: 1500 },
+  append: Append = pushAll,
+) {
+  // failed: the last read did not come, so an empty list says nothing about the tickets
+  const state = reactive({ list: [] as TicketRecord[], page: 1, hasMore: true, loading: false, failed: false })
   // a page that arrives after a refresh belongs to the old list and is dropped
   let generation = 0
 
@@ -42,14 +54,16 @@ export function createTicketPager(source: TicketSource, onError: () => void, tim
       const end = state.page * PAGE_SIZE
       const { tickets, total } = await source(start, end)
       if (mine !== generation) return
+      state.failed = false
       if (tickets.length) {
-        state.list.push(...tickets)
+        append(state.list, tickets)
         state.page += 1
         if (end >= total) state.hasMore = false
       } else {
         state.hasMore = false
       }
     } catch {
+      state.failed = true
       onError()
     } finally {
       state.loading = false
@@ -61,10 +75,14 @@ export function createTicketPager(source: TicketSource, onError: () => void, tim
     try {
       const { tickets } = await source(0, PAGE_SIZE)
       generation += 1
-      state.list = tickets
+      const list: TicketRecord[] = []
+      append(list, tickets)
+      state.list = list
       state.hasMore = true
       state.page = 2
+      state.failed = false
     } catch {
+      state.failed = true
       onError()
     }
   }

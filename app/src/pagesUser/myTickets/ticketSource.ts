@@ -1,34 +1,70 @@
-// Where the wallet's tickets come from: the user's paid ticket orders, newest first, one
-// ticket record per order, read page by page through the order list.
-import { getOrderList, type OrderListEntry } from '@/api/user'
+// Where the wallet's tickets come from: the user's tickets, newest order first, read page by
+// page; an order's tickets fold into one card. Each page read is kept on the phone, and with
+// no connection the wallet reads that copy instead (walletStatus says so and since when).
+import { reactive } from 'vue'
+import { getTicketList, type TicketEntry } from '@/api/ticket'
+import { hasToken } from '@/composables/globalState'
 import { formatDate } from '@/utils/formatters'
-import { PAGE_SIZE, type TicketSource, type TicketRecord } from './ticketPager'
+import { RefusedError } from '@/utils/request'
+import { cachedWallet, keepWalletPage } from '@/utils/ticketCache'
+import { PAGE_SIZE, type Append, type TicketRecord, type TicketSource } from './ticketPager'
 
-const PAID = 1
-const NORMAL_PURCHASE = 0
+export interface WalletCard extends TicketRecord {
+  order_id: number
+  count: number
+  states: string[]
+}
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v))
+export const walletStatus = reactive({ offline: false, updatedAt: 0 })
 
-export function ticketFromOrder(order: OrderListEntry): TicketRecord {
-  const show = order.performance ?? {}
-  const paid = formatDate(order.pay_time, 'yyyy-mm-dd hh:ii')
+const tagOf = (count: number, states: string[]) => `${count}张 · ${states.join('/')}`
+
+export function cardFromTicket(t: TicketEntry): WalletCard {
+  const paid = formatDate(t.pay_time, 'yyyy-mm-dd hh:ii')
+  const states = [t.status_text || '待入场']
   return {
-    id: order.id,
-    cover: text(show.cover),
-    category_name: text(order.category_name),
-    title: text(show.show?.title) || text(show.title),
-    start_time: text(order.datas?.concert_time),
+    id: t.order_id,
+    order_id: t.order_id,
+    cover: t.cover ?? '',
+    category_name: t.category_name ?? '',
+    title: t.title ?? '',
+    start_time: t.concert_time ?? '',
     end_time: '',
-    address: text(show.address) || text(order.datas?.address),
+    address: t.address ?? '',
     purchaseTime: paid ? `时间：${paid}` : '',
+    count: 1,
+    states,
+    tag: tagOf(1, states),
   }
 }
 
-/** Pages of the wallet are pages of the paid order list, so they line up one to one. */
-export const paidOrderTickets: TicketSource = async (start) => {
-  const page = Math.floor(start / PAGE_SIZE) + 1
-  const res = await getOrderList({ page, limit: PAGE_SIZE, is_grad: NORMAL_PURCHASE, status: PAID })
-  const entries = Array.isArray(res?.data?.data) ? res.data!.data : []
-  const total = Number(res?.data?.pageInfo?.total ?? entries.length)
-  return { tickets: entries.map(ticketFromOrder), total: Number.isFinite(total) ? total : entries.length }
+/** An order's tickets are next to each other in the list, also across a page break: one card each. */
+export const foldByOrder: Append = (list, page) => {
+  for (const card of page as WalletCard[]) {
+    const last = list[list.length - 1] as WalletCard | undefined
+    if (last && last.order_id === card.order_id) {
+      last.count += card.count
+      for (const s of card.states) if (!last.states.includes(s)) last.states.push(s)
+      last.tag = tagOf(last.count, last.states)
+    } else list.push({ ...card, states: [...card.states] } as WalletCard)
+  }
+}
+
+export const walletTickets: TicketSource = async (start, end) => {
+  try {
+    const res = await getTicketList({ page: Math.floor(start / PAGE_SIZE) + 1, limit: PAGE_SIZE }, { showError: false })
+    const entries = Array.isArray(res?.data?.data) ? res.data!.data : []
+    const total = Number(res?.data?.pageInfo?.total ?? entries.length)
+    keepWalletPage(start, entries)
+    walletStatus.offline = false
+    walletStatus.updatedAt = Date.now()
+    return { tickets: entries.map(cardFromTicket), total: Number.isFinite(total) ? total : entries.length }
+  } catch (err) {
+    // a refusal or an ended login is an answer: only a missing answer falls back to the copy
+    const copy = cachedWallet()
+    if (err instanceof RefusedError || !hasToken() || !copy) throw err
+    walletStatus.offline = true
+    walletStatus.updatedAt = copy.updatedAt
+    return { tickets: copy.tickets.slice(start, end).map(cardFromTicket), total: copy.tickets.length }
+  }
 }
