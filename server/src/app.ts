@@ -11,6 +11,8 @@ import { registerErrorHandling } from './plugins/errors'
 import { registerCompression } from './plugins/compress'
 import { registerBannerPreload } from './plugins/bannerPreload'
 import { routes } from './routes'
+import { scheduleSweep } from './services/sweep'
+import { privateUploadsDir } from './services/files'
 import { platformTimes, setPlatformZone } from './time'
 
 declare module 'fastify' {
@@ -52,6 +54,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('preSerialization', async (_req, _reply, payload) => platformTimes(payload))
   registerErrorHandling(app)
   registerCompression(app)
+  scheduleSweep(app)
   await app.register(fastifyRateLimit, {
     max: settings.rateLimitPerMinute,
     timeWindow: '1 minute',
@@ -61,8 +64,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   for (const r of routes) await app.register(r, { prefix: '/api' })
 
-  const uploads = path.join(settings.dataDir, 'uploads')
-  fs.mkdirSync(uploads, { recursive: true })
+  const uploads = privateUploadsDir(settings.dataDir)
   await app.register(fastifyStatic, {
     root: uploads,
     prefix: '/uploads/',

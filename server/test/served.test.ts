@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { rawRequest, startServer, statusOf, type ServedProcess } from './support/servedProcess'
 
@@ -49,5 +50,14 @@ describe('the served process', () => {
     expect(statusOf(await rawRequest(server.port, [get('/api/config/assets')]))).toBe(200)
     expect(server.errors()).toEqual([])
     expect(server.lines.slice(before).join('\n')).not.toContain('unexpected fault')
+  })
+})
+
+describe('the data folder of the served process', () => {
+  it('keeps the database and the uploads to the server user', () => {
+    const mode = (name: string) => fs.statSync(path.join(server.dataDir, name)).mode & 0o777
+    expect(mode('lumora.sqlite')).toBe(0o600)
+    expect(mode('lumora.sqlite-wal')).toBe(0o600)
+    expect(mode('uploads')).toBe(0o700)
   })
 })

@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import fsp from 'node:fs/promises'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { PICTURES, accountsApp, multipart, smsLogin } from './support/accounts'
 
@@ -60,6 +62,41 @@ describe('POST /api/upload', () => {
     expect(res).toMatchObject({ status: 200, code: 422, msg: '图片不能超过2KB' })
     const fs = await import('node:fs')
     expect(fs.readdirSync(`${app.settings.dataDir}/uploads`)).toEqual([])
+  })
+
+  it.each([
+    ['a full disk', 'ENOSPC', '服务器存储空间不足，图片未保存，请稍后再试'],
+    ['a failing disk', 'EIO', '图片保存失败，请稍后再试'],
+  ])('leaves nothing behind after %s, and the next upload is stored', async (_what, code, msg) => {
+    app = await accountsApp()
+    const { token } = await smsLogin(app, '13912345678')
+    const dir = `${app.settings.dataDir}/uploads`
+    // the disk takes half of the picture, then gives out
+    const write = vi.spyOn(fsp, 'writeFile').mockImplementationOnce(async (file, data) => {
+      await fsp.appendFile(file as string, (data as Buffer).subarray(0, (data as Buffer).length >> 1))
+      throw Object.assign(new Error(`${code}: the write failed`), { code })
+    })
+    try {
+      const res = await upload(image(PICTURES.png), token)
+      expect(res).toMatchObject({ status: 200, code: 1, msg })
+      expect(fs.readdirSync(dir)).toEqual([])
+    } finally {
+      write.mockRestore()
+    }
+    const again = await upload(image(PICTURES.png), token)
+    expect(again.code).toBe(200)
+    const [stored] = fs.readdirSync(dir)
+    expect(stored).toBe(again.data.name)
+    expect(fs.readFileSync(`${dir}/${stored}`).equals(PICTURES.png)).toBe(true)
+  })
+
+  it('keeps the uploads folder and its pictures to the server user', async () => {
+    app = await accountsApp()
+    const { token } = await smsLogin(app, '13912345678')
+    const res = await upload(image(PICTURES.png), token)
+    const dir = `${app.settings.dataDir}/uploads`
+    expect(fs.statSync(dir).mode & 0o777).toBe(0o700)
+    expect(fs.statSync(`${dir}/${res.data.name}`).mode & 0o777).toBe(0o600)
   })
 
   it('needs a login', async () => {

@@ -43,11 +43,9 @@ class LumoraSqliteDialect extends SqliteDialect {
   }
 }
 
-/** The data folder and the database file are the server user's alone. */
+/** The database file is the server user's alone; a folder made for it is too (one that exists is left as it is: it may be shared). */
 function privateFile(file: string): void {
-  const dir = path.dirname(file)
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
-  fs.chmodSync(dir, 0o700)
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
   // SQLite gives its -wal and -shm files the mode of the database file
   fs.closeSync(fs.openSync(file, 'a', 0o600))
   fs.chmodSync(file, 0o600)

@@ -3,6 +3,7 @@ import { AppError, CODE_INVALID, ok } from '../plugins/envelope'
 import { requireUser } from '../plugins/auth'
 import { imageKind, storeUpload } from '../services/files'
 import { originOf } from '../services/users'
+import { isDiskFullError } from '../db'
 
 // Picture upload (avatars, merchant licences): multipart part "image", pictures only.
 
@@ -37,7 +38,14 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     if (!image || image.length === 0) throw new AppError('请选择要上传的图片', CODE_INVALID)
     const kind = imageKind(image)
     if (!kind) throw new AppError('只能上传PNG、JPEG、GIF或WebP格式的图片', CODE_INVALID)
-    const name = await storeUpload(app.settings.dataDir, image, kind)
+    let name: string
+    try {
+      name = await storeUpload(app.settings.dataDir, image, kind)
+    } catch (err) {
+      // nothing was kept; the operator learns why, the user gets a refusal to try later
+      req.log.warn({ err }, 'upload not stored')
+      throw new AppError(isDiskFullError(err) ? '服务器存储空间不足，图片未保存，请稍后再试' : '图片保存失败，请稍后再试')
+    }
     return ok({ root_path: `${originOf(req)}/uploads/${name}`, name }, '上传成功')
   })
 }

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import fsSync from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 
@@ -21,12 +22,31 @@ export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads')
 }
 
-/** Writes the picture under a fresh random name and returns that name. */
+/** Creates the uploads folder, readable by the server's user only, and returns it. */
+export function privateUploadsDir(dataDir: string): string {
+  const dir = uploadsDir(dataDir)
+  fsSync.mkdirSync(dir, { recursive: true, mode: 0o700 })
+  fsSync.chmodSync(dir, 0o700)
+  return dir
+}
+
+/**
+ * Writes the picture under a fresh random name and returns that name. It is written to a
+ * temporary name first (a dot name, which is never served) and moved into place only when
+ * complete, so a failed write (a full disk) leaves nothing behind; the error is thrown on.
+ */
 export async function storeUpload(dataDir: string, buf: Buffer, kind: ImageKind): Promise<string> {
   const dir = uploadsDir(dataDir)
-  await fs.mkdir(dir, { recursive: true })
+  await fs.mkdir(dir, { recursive: true, mode: 0o700 })
   const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
-  await fs.writeFile(path.join(dir, name), buf, { flag: 'wx' })
+  const partial = path.join(dir, `.partial-${crypto.randomBytes(8).toString('hex')}`)
+  try {
+    await fs.writeFile(partial, buf, { flag: 'wx', mode: 0o600 })
+    await fs.rename(partial, path.join(dir, name))
+  } catch (err) {
+    await fs.rm(partial, { force: true })
+    throw err
+  }
   return name
 }
 
