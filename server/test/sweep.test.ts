@@ -19,9 +19,12 @@ beforeAll(async () => {
 })
 afterAll(async () => app.close())
 
-async function kept<T extends 'sms_codes' | 'user_tokens' | 'pay_tokens'>(table: T, column: 'code_hash' | 'token_hash'): Promise<string[]> {
-  const rows = (await app.db.selectFrom(table).select(column as never).execute()) as Record<string, string>[]
-  return rows.map((r) => r[column]!).sort()
+async function kept(table: 'sms_codes' | 'user_tokens' | 'pay_tokens'): Promise<string[]> {
+  const rows =
+    table === 'sms_codes'
+      ? await app.db.selectFrom('sms_codes').select('code_hash as key').execute()
+      : await app.db.selectFrom(table).select('token_hash as key').execute()
+  return rows.map((r) => r.key).sort()
 }
 
 describe('the sweep of spent records', () => {
@@ -39,7 +42,7 @@ describe('the sweep of spent records', () => {
       ])
       .execute()
     await sweepSpent(app.db, app.settings, NOW)
-    expect(await kept('sms_codes', 'code_hash')).toEqual(['expired-today', 'fresh', 'long-lived-unused', 'used-an-hour-ago'])
+    expect(await kept('sms_codes')).toEqual(['expired-today', 'fresh', 'long-lived-unused', 'used-an-hour-ago'])
   })
 
   it('deletes expired login tokens and keeps live ones', async () => {
@@ -52,7 +55,7 @@ describe('the sweep of spent records', () => {
       ])
       .execute()
     await sweepSpent(app.db, app.settings, NOW)
-    const left = await kept('user_tokens', 'token_hash')
+    const left = await kept('user_tokens')
     expect(left).toContain('live')
     expect(left).not.toContain('expired')
     // the fixture's own login still works
@@ -84,7 +87,7 @@ describe('the sweep of spent records', () => {
       ])
       .execute()
     await sweepSpent(app.db, app.settings, NOW)
-    expect(await kept('pay_tokens', 'token_hash')).toEqual(['expired-just-now', 'open', 'used-just-now'])
+    expect(await kept('pay_tokens')).toEqual(['expired-just-now', 'open', 'used-just-now'])
   })
 
   it('runs when the server starts', async () => {
