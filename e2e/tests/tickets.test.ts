@@ -49,8 +49,8 @@ test('a paid order holds rotating entry codes, admitted once at the gate, shown 
   expect(again.code).toBe(1)
   expect(again.msg).toMatch(/^已入场 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
 
-  // read again online: the first ticket is admitted, the second still shows its code
-  await page.reload()
+  // the open screen reads its tickets again: the first is admitted, the second still shows its code
+  await page.clock.fastForward(30_000)
   await expect(pass.locator('[data-test="pass-card"]')).toContainText('已入场')
   await pass.getByRole('tab', { name: '周然' }).click()
   await expect(pass.locator('[data-test="pass-qr"] svg')).toHaveAttribute('data-code', /^LM1\./)
