@@ -8,6 +8,7 @@ import PageLayout from './components/page-layout.vue'
 import request from './utils/request'
 import { installWebPlatform } from '@/platform/web'
 import { registerServiceWorker } from '@/platform/web/serviceWorker'
+import { watchLoginExpiry } from '@/composables/globalState'
 import { pages, tabBar } from './pages'
 
 declare module 'vue' {
@@ -17,6 +18,7 @@ declare module 'vue' {
 }
 
 installWebPlatform({ pages, tabBar })
+watchLoginExpiry()
 
 const app = createApp(App)
 app.use(createPinia())

@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { getConfigAssets, type GlobalConfig } from '@/api/common'
 import { getApiConfig, getStaticPath } from '@/utils/config'
 import { forgetTickets } from '@/utils/ticketCache'
-import type { Envelope } from '@/utils/request'
+import { LOGIN_EXPIRED, type Envelope } from '@/utils/request'
 import type { UpdateResult } from './versionRules'
 
 export type UserRecord = Record<string, any>
@@ -89,7 +89,8 @@ export function getUserInfo(): UserRecord | null {
   return globalState.userInfo
 }
 
-export function logout(): void {
+/** The login ends on this device: in memory and in storage alike. */
+function endLogin(): void {
   globalState.userInfo = null
   globalState.isLogin = false
   platform.storage.remove('userInfo')
@@ -98,12 +99,27 @@ export function logout(): void {
   forgetTickets()
 }
 
+export function logout(): void {
+  endLogin()
+}
+
+/** The back end dropped the login: end it here too, say so, open the login screen a moment later. */
 export function handleTokenExpired(): void {
-  logout()
+  endLogin()
   showToast('登录已过期，请重新登录')
   setTimeout(() => {
     platform.navigation.push({ url: LOGIN_PATH }).catch((err) => console.warn('[session] login screen not opened', err))
   }, 1500)
+}
+
+/**
+ * Ends the login whenever the request client announces that it expired. Called once the platform
+ * is installed (its events are the platform's); returns the unsubscribe.
+ */
+export function watchLoginExpiry(): () => void {
+  const onExpired = () => handleTokenExpired()
+  platform.events.$on(LOGIN_EXPIRED, onExpired)
+  return () => platform.events.$off(LOGIN_EXPIRED, onExpired)
 }
 
 export function checkLoginStatus(): boolean {

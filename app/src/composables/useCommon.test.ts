@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { currentFake, type FakePlatform } from '@/platform/fakes'
 import { getStaticPath } from '@/utils/config'
+import request from '@/utils/request'
 import { globalState, resetGlobalState } from './globalState'
 import { useCommon } from './useCommon'
 
@@ -68,6 +69,21 @@ describe('login state', () => {
     expect(checkLoginStatus()).toBe(false)
     expect(globalState).toMatchObject({ isLogin: false, userInfo: null })
     expect(getUserInfo()).toBeNull()
+  })
+
+  it('any call that meets an expired login ends the login in memory too, not only in storage', async () => {
+    vi.useFakeTimers()
+    fake.storage.set('token', 'tk')
+    fake.storage.set('userInfo', { nickname: 'x' })
+    expect(useCommon().checkLoginStatus()).toBe(true)
+    fake.http.reply('GET', '/api/coupon/list', { code: 400, msg: 'token失效' })
+    await expect(request.get('/api/coupon/list')).rejects.toThrow('登录已过期')
+    expect(globalState).toMatchObject({ isLogin: false, userInfo: null })
+    expect([fake.storage.get('token'), fake.storage.get('userInfo')]).toEqual([undefined, undefined])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['登录已过期，请重新登录'])
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(fake.navigation.calls).toEqual([{ op: 'push', url: '/pages/login/index' }])
+    vi.useRealTimers()
   })
 
   it('updateUserInfo: 200 stores the record, 400 expires the login, failures keep the record', async () => {

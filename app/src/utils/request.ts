@@ -1,5 +1,6 @@
-// The one road to the back end: token header, envelope classification, the standard
-// failure toasts and the expired-login hand-off live here and nowhere else.
+// The one road to the back end: token header, envelope classification and the standard
+// failure toasts live here and nowhere else. An expired login is only announced (LOGIN_EXPIRED
+// on the app-wide events); the global state ends the login on it.
 import { platform, type DownloadResponse, type HttpMethod } from '@/platform'
 import { getApiUrl } from './config'
 
@@ -32,8 +33,8 @@ export interface UploadCallOptions {
   header?: Record<string, string>
 }
 
-const LOGIN_PATH = '/pages/login/index'
-const EXPIRED_TOAST = '登录已过期，请重新登录'
+/** App-wide event raised when the back end answers that the login has expired. */
+export const LOGIN_EXPIRED = 'loginExpired'
 
 function toast(title: string): void {
   platform.feedback.showToast({ title, icon: 'none' })
@@ -76,14 +77,9 @@ function bodyMsg(body: unknown): string {
   return typeof msg === 'string' ? msg : msg == null ? '' : String(msg)
 }
 
-/** Stored login gone: clear it, say so, open the login screen a moment later. */
+/** The back end no longer knows the login: announce it, and fail the call. */
 function loginExpired(): Error {
-  platform.storage.remove('token')
-  platform.storage.remove('userInfo')
-  toast(EXPIRED_TOAST)
-  setTimeout(() => {
-    platform.navigation.push({ url: LOGIN_PATH }).catch((err) => console.warn('[request] login screen not opened', err))
-  }, 1500)
+  platform.events.$emit(LOGIN_EXPIRED)
   return new Error('登录已过期')
 }
 

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { Lazyload } from 'vant'
 import { currentFake, type FakePlatform } from '@/platform/fakes'
 import { globalState } from '@/composables/useCommon'
+import request from '@/utils/request'
 import TicketDetail from './index.vue'
 
 const pageLayout = { template: '<div><slot name="title" :is-scrolled="false" /><slot /><slot name="footer" /></div>' }
@@ -157,6 +158,16 @@ describe('show detail', () => {
     const w = await open({ id: '5' })
     expect(w.find('.hero__title').text()).toBe('演出标题')
     expect(buttons(w)).toEqual([])
+  })
+
+  it('a login that expired on another call no longer opens the purchase sheet', async () => {
+    fake.storage.set('token', 'tk')
+    const w = await open({ id: '5' })
+    fake.http.reply('POST', '/api/user/detail', { code: 400, msg: 'token失效' })
+    await request.post('/api/user/detail').catch(() => {})
+    await w.findAll('.footer__btns button')[0].trigger('click')
+    expect(fake.lastToast).toMatchObject({ title: '请先登录', icon: 'none' })
+    expect(w.find('.sheet__body').exists()).toBe(false)
   })
 
   it('sends a guest to the login screen 1500 ms after "请先登录"', async () => {
