@@ -58,6 +58,13 @@ test('a fresh order on a UTC host reads as made now in China and keeps its payme
   await expect(card.locator('.countdown')).toHaveText(/^剩余 00:1[0-4]:\d\d$/)
   await expect(screen(page).locator('.row', { hasText: '创建时间' })).toContainText(record.create_time)
 
+  // the order list counts down too, and moves
+  await page.goto('/#/pagesUser/orderList/index?type=normal')
+  const listed = screen(page).locator('.card--order', { hasText: record.order.order_no }).locator('.countdown')
+  await expect(listed).toHaveText(/^剩余 00:1[0-4]:\d\d$/)
+  const first = await listed.textContent()
+  await expect(listed).not.toHaveText(first!, { timeout: 3000 })
+
   // the same order seen from a phone set to UTC still has its window: times are the platform's
   const utc = await browser.newContext({ timezoneId: 'UTC', locale: 'zh-CN', viewport: { width: 390, height: 844 }, isMobile: true })
   try {

@@ -168,13 +168,13 @@ describe('listing and reading orders', () => {
     expect(await statusOf(id)).toBe(0)
   })
 
-  it('expires unpaid online orders past the deadline on the next read, giving back tickets and coupon; bank transfers wait', async () => {
+  it('expires unpaid online orders past the deadline on the next read, giving back tickets and coupon; bank transfers wait longer', async () => {
     const coupons = await claimCoupons(app, me, [10])
     const id = (await create(me, orderBody(area, [v1, v2], { coupons_id: coupons.get(10) }))).data.order_id
     const bank = (await create(me, orderBody(area, [v1], { pay_type: 5, remark: '' }))).data.order_id
     await app.db
       .updateTable('orders')
-      .set({ create_time: instant(new Date(Date.now() - 121 * 60_000)) })
+      .set({ create_time: instant(new Date(Date.now() - 16 * 60_000)) })
       .execute()
     expect((await detail(me, id)).data.status).toBe(2)
     expect((await detail(me, bank)).data.status).toBe(0)

@@ -134,6 +134,8 @@ export interface OrderListEntry {
   order_no: string
   status: number
   create_time: string
+  /** payment deadline of an unpaid order (platform-zone text) */
+  expire_time?: string
   pay_time?: string | null
   price: number | string
   amount: number | string
@@ -172,6 +174,8 @@ export interface OrderDetailRecord {
   amount: number | string
   num?: number | string
   create_time: string
+  /** payment deadline of an unpaid order (platform-zone text) */
+  expire_time?: string
   phone?: string
   order?: { order_no?: string; is_grad?: number; pay_time?: string | null; grad_type?: number; pay_type?: number | string; [field: string]: unknown }
   datas?: OrderSession

@@ -60,21 +60,29 @@ export function readLocalTime(text: unknown): Date | null {
   return ms === null ? null : new Date(ms)
 }
 
-/** Payment deadlines: the order list allows 2 hours, the order detail 15 minutes. */
+/** Payment periods counted from creation, for records without the server's `expire_time`. */
 export const LIST_PAY_PERIOD_MS = 7_200_000
 export const DETAIL_PAY_PERIOD_MS = 900_000
 
 const two = (n: number) => String(n).padStart(2, '0')
 
+/** The payment deadline (epoch ms): the server's `expire_time`, else creation + `periodMs`; null when neither reads. */
+export function payDeadline(expireTime: unknown, createTime: unknown, periodMs: number): number | null {
+  const expires = readLocalTime(expireTime)
+  if (expires) return expires.getTime()
+  const created = readLocalTime(createTime)
+  return created ? created.getTime() + periodMs : null
+}
+
 /**
  * Remaining time of an unpaid order as "HH:MM:SS" ("00:00:00" once the deadline has passed);
- * null for any other status or a creation time that cannot be read.
+ * null for any other status or a deadline that cannot be read.
  */
-export function remainingTime(status: unknown, createTime: unknown, periodMs: number, now: number = Date.now()): string | null {
+export function remainingTime(status: unknown, createTime: unknown, periodMs: number, now: number = Date.now(), expireTime?: unknown): string | null {
   if (status !== ORDER_STATUS.UNPAID) return null
-  const created = readLocalTime(createTime)
-  if (!created) return null
-  const left = created.getTime() + periodMs - now
+  const deadline = payDeadline(expireTime, createTime, periodMs)
+  if (deadline === null) return null
+  const left = deadline - now
   if (left <= 0) return '00:00:00'
   const hours = Math.floor(left / 3_600_000)
   const minutes = Math.floor((left % 3_600_000) / 60_000)

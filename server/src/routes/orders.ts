@@ -7,7 +7,7 @@ import { AppError, ok, paged } from '../plugins/envelope'
 import { checkSmsCode } from '../services/sms'
 import { orderRules } from '../services/orderConfig'
 import { createOrder } from '../services/orderCreate'
-import { admittedRefusal, applyRefund, cancelRefund, cancelUnpaidOrder, expireUnpaidOrders, PAID, refusal, type Order } from '../services/orderState'
+import { admittedRefusal, applyRefund, cancelRefund, cancelUnpaidOrder, expireUnpaidOrders, PAID, payWindowsOf, refusal, type Order } from '../services/orderState'
 import { anyAdmitted } from '../services/tickets'
 import { detailRecord, listEntries } from '../services/orderView'
 import { showFacts } from '../services/orderCatalogue'
@@ -112,13 +112,16 @@ function refundForm(body: Static<typeof RefundBody>) {
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const auth = { preHandler: requireUser(app.db) }
-  const minutes = app.settings.unpaidExpiryMinutes
-  const expireFor = (user: User) => expireUnpaidOrders(app.db, minutes, user.id)
+  const windows = payWindowsOf(app.settings)
+  const expireFor = (user: User) => expireUnpaidOrders(app.db, windows, user.id)
 
-  // Unpaid orders past their deadline also expire when nobody reads them.
-  const timer = setInterval(() => {
-    void expireUnpaidOrders(app.db, minutes).catch((err) => app.log.error({ err }, 'expiring unpaid orders failed'))
-  }, 60_000)
+  // Unpaid orders past their deadline also expire when nobody reads them: at start (the server
+  // may have been down past some deadlines) and every minute after.
+  const sweep = () => expireUnpaidOrders(app.db, windows).catch((err) => app.log.error({ err }, 'expiring unpaid orders failed'))
+  app.addHook('onReady', async () => {
+    await sweep()
+  })
+  const timer = setInterval(() => void sweep(), 60_000)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
@@ -138,6 +141,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (!PHONE.test(phone)) throw new AppError('请输入正确的手机号码')
     const couponRaw = b.coupons_id
     const couponId = couponRaw === undefined || couponRaw === null || couponRaw === '' ? null : idOf(couponRaw, '优惠券不可用')
+    // tickets of orders past their deadline go back on sale before this order takes its own
+    await expireUnpaidOrders(app.db, windows)
     const created = await createOrder(
       app.db,
       {
@@ -180,14 +185,14 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       .limit(limit)
       .offset((page - 1) * limit)
       .execute()
-    return paged(await listEntries(app.db, rows), total, page, limit)
+    return paged(await listEntries(app.db, rows, windows), total, page, limit)
   })
 
   app.get<{ Querystring: Static<typeof OrderIdQuery> }>('/order/order_detail', { ...auth, schema: { querystring: OrderIdQuery } }, async (req) => {
     const user = currentUser(req)
     await expireFor(user)
     const order = await ownOrder(app, user, req.query.order_id)
-    return ok(await detailRecord(app.db, order))
+    return ok(await detailRecord(app.db, order, windows))
   })
 
   app.get<{ Querystring: Static<typeof OrderIdQuery> }>('/order/cancel_order', { ...auth, schema: { querystring: OrderIdQuery } }, async (req) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { currentUser, requireUser } from '../plugins/auth'
 import { AppError, ok } from '../plugins/envelope'
-import { expireUnpaidOrders } from '../services/orderState'
+import { expireUnpaidOrders, payWindowsOf } from '../services/orderState'
 import { startPayment } from '../services/payment'
 
 // Starting the online payment of one of the user's unpaid orders.
@@ -23,7 +23,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     const orderNo = (req.body.order_no ?? '').trim()
     if (!orderNo) throw new AppError('订单不存在')
     if (String(req.body.pay_type ?? '') !== '4') throw new AppError('请选择支付方式')
-    await expireUnpaidOrders(app.db, app.settings.unpaidExpiryMinutes, user.id)
+    await expireUnpaidOrders(app.db, payWindowsOf(app.settings), user.id)
     const order = await app.db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).where('user_id', '=', user.id).executeTakeFirst()
     if (!order) throw new AppError('订单不存在')
     const answer = await startPayment(app.db, order, app.settings.payMode, { baseUrl: baseUrl(req), expiryMinutes: app.settings.unpaidExpiryMinutes })

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema'
 import type { OrdersTable } from '../db/tables/orders'
 import { AppError } from '../plugins/envelope'
 import { anyAdmitted, endTickets, issueTickets, REFUNDED as TICKET_REFUNDED } from './tickets'
-import { nowInstant, instant } from '../time'
+import { addMs, instant, msOf, nowInstant, type Instant } from '../time'
 
 // The order states and every allowed move between them:
 //   0 unpaid → 1 paid | 2 cancelled;  1 → 3 refunding;  3 → 1 (refund cancelled or rejected) | 4 refunded.
@@ -96,20 +96,44 @@ export async function payWithin(trx: Tx, orderId: number, payType?: number): Pro
   return { ...order, ...set, status: PAID }
 }
 
-/**
- * Unpaid online orders older than the payment deadline are cancelled; returns how many.
- * Bank transfer orders wait for the transfer to be marked received, however long it takes.
- */
-export async function expireUnpaidOrders(db: DB, minutes: number, userId?: number): Promise<number> {
-  const cutoff = instant(new Date(Date.now() - minutes * 60_000))
-  let q = db.selectFrom('orders').select('id').where('status', '=', UNPAID).where('pay_type', '=', ONLINE).where('create_time', '<', cutoff)
+/** How long an unpaid order holds its tickets: online payment and bank transfer have their own windows. */
+export interface PayWindows {
+  onlineMinutes: number
+  bankTransferHours: number
+}
+
+export function payWindowsOf(s: { unpaidExpiryMinutes: number; bankTransferExpiryHours: number }): PayWindows {
+  return { onlineMinutes: s.unpaidExpiryMinutes, bankTransferHours: s.bankTransferExpiryHours }
+}
+
+/** The moment an unpaid order is cancelled and gives its tickets back. */
+export function expireTime(order: Pick<Order, 'create_time' | 'pay_type'>, w: PayWindows): Instant {
+  const ms = order.pay_type === BANK_TRANSFER ? w.bankTransferHours * 3600_000 : w.onlineMinutes * 60_000
+  return addMs(order.create_time, ms)
+}
+
+/** Unpaid orders past their deadline are cancelled and give back tickets and coupon; returns how many. */
+export async function expireUnpaidOrders(db: DB, w: PayWindows, userId?: number): Promise<number> {
+  const now = Date.now()
+  const onlineCutoff = instant(now - w.onlineMinutes * 60_000)
+  const bankCutoff = instant(now - w.bankTransferHours * 3600_000)
+  let q = db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', UNPAID)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('pay_type', '=', BANK_TRANSFER), eb('create_time', '<', bankCutoff)]),
+        eb.and([eb('pay_type', '!=', BANK_TRANSFER), eb('create_time', '<', onlineCutoff)]),
+      ]),
+    )
   if (userId !== undefined) q = q.where('user_id', '=', userId)
   const due = await q.execute()
   let n = 0
   for (const { id } of due) {
     await db.transaction().execute(async (trx) => {
       const order = await findOrder(trx, id)
-      if (order.pay_type !== ONLINE || order.status !== UNPAID || !(await move(trx, id, UNPAID, CANCELLED, { cancel_time: nowInstant() }))) return
+      if (order.status !== UNPAID || msOf(expireTime(order, w)) > Date.now() || !(await move(trx, id, UNPAID, CANCELLED, { cancel_time: nowInstant() }))) return
       await release(trx, order)
       await freeCoupon(trx, order)
       n++

@@ -3,7 +3,7 @@ import type { Database } from '../db/schema'
 import { showFacts, type OrderShowFacts } from './orderCatalogue'
 import { maskIdCard } from './idCard'
 import { parseRules, refundQuote } from './refundRules'
-import { PAID, type Order } from './orderState'
+import { expireTime, PAID, type Order, type PayWindows } from './orderState'
 
 // The two shapes in which the app reads an order: the list entry and the full detail record.
 
@@ -22,7 +22,7 @@ function showPart(f: OrderShowFacts | undefined) {
   }
 }
 
-function entry(o: Order, f: OrderShowFacts | undefined) {
+function entry(o: Order, f: OrderShowFacts | undefined, w: PayWindows) {
   return {
     id: o.id,
     order_no: o.order_no,
@@ -32,6 +32,8 @@ function entry(o: Order, f: OrderShowFacts | undefined) {
     pay_type: o.pay_type,
     create_time: o.create_time,
     pay_time: o.pay_time ?? '',
+    // the deadline of payment, the one the server cancels at
+    expire_time: expireTime(o, w),
     price: o.price,
     unit_amount: o.unit_amount,
     amount: o.amount,
@@ -40,15 +42,15 @@ function entry(o: Order, f: OrderShowFacts | undefined) {
   }
 }
 
-export async function listEntries(db: Kysely<Database>, orders: Order[]) {
+export async function listEntries(db: Kysely<Database>, orders: Order[], w: PayWindows) {
   const facts = await showFacts(
     db,
     orders.map((o) => o.area_id),
   )
-  return orders.map((o) => entry(o, facts.get(o.area_id)))
+  return orders.map((o) => entry(o, facts.get(o.area_id), w))
 }
 
-export async function detailRecord(db: Kysely<Database>, o: Order) {
+export async function detailRecord(db: Kysely<Database>, o: Order, w: PayWindows) {
   const facts = await showFacts(db, [o.area_id])
   const [refund, coupon, viewers] = await Promise.all([
     db.selectFrom('order_refunds').selectAll().where('order_id', '=', o.id).executeTakeFirst(),
@@ -59,7 +61,7 @@ export async function detailRecord(db: Kysely<Database>, o: Order) {
   // so the refund form and its confirmation name the amount that is really paid back.
   const quote = o.status === PAID ? refundQuote(o.amount, o.refund_rules) : null
   return {
-    ...entry(o, facts.get(o.area_id)),
+    ...entry(o, facts.get(o.area_id), w),
     phone: o.phone,
     username: o.username,
     order: { order_no: o.order_no, is_grad: o.is_grad, grad_type: o.grad_type, pay_type: o.pay_type, pay_time: o.pay_time ?? '', is_joint: o.is_joint, remark: o.remark },

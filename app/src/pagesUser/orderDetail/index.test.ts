@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Lazyload } from 'vant'
 import { currentFake, type FakePlatform } from '@/platform/fakes'
@@ -68,5 +68,32 @@ describe('order detail screen', () => {
     await flushPromises()
     expect(fake.toasts.at(-1)).toMatchObject({ title: '订单已取消，无法支付', duration: 3000 })
     expect(fake.loading.visible).toBe(false)
+  })
+})
+
+describe('payment countdown', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('counts down to the server deadline every second and reads the order again at its end', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 2, 10, 4, 0, 0) })
+    fake.http.reply('GET', DETAIL, {
+      code: 200,
+      msg: 'ok',
+      // 12:00:00 in China; the deadline is the server's, not creation + a period
+      data: { id: 5, status: 0, price: 100, amount: 100, num: 1, create_time: '2026-03-10 11:00:00', expire_time: '2026-03-10 12:00:02', order: { order_no: 'LM5' } },
+    })
+    const w = await open({ id: '5' })
+    expect(w.find('.countdown').text()).toBe('剩余 00:00:02')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.find('.countdown').text()).toBe('剩余 00:00:01')
+    const reads = fake.http.requests.filter((r) => r.path === DETAIL).length
+    fake.http.reply('GET', DETAIL, { code: 200, msg: 'ok', data: { id: 5, status: 2, price: 100, amount: 100, num: 1, create_time: '2026-03-10 11:00:00', order: { order_no: 'LM5' } } })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.http.requests.filter((r) => r.path === DETAIL)).toHaveLength(reads + 1)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fake.http.requests.filter((r) => r.path === DETAIL)).toHaveLength(reads + 1)
+    expect(w.find('.countdown').exists()).toBe(false)
+    expect(w.find('.footer').exists()).toBe(false)
+    w.unmount()
   })
 })

@@ -44,9 +44,13 @@ export function orderView(record: OrderDetailRecord, now: number = Date.now()): 
     num: readCount(record.num),
     createTime: record.create_time ?? '',
     payTime: record.order?.pay_time ?? '',
-    // worked out once per fetch: this screen's countdown does not tick
-    countdown: remainingTime(record.status, record.create_time, DETAIL_PAY_PERIOD_MS, now),
+    countdown: countdownOf(record, now),
   }
+}
+
+/** The remaining time to the order's payment deadline; null unless it is unpaid. */
+export function countdownOf(record: Pick<OrderDetailRecord, 'status' | 'create_time' | 'expire_time'>, now: number = Date.now()): string | null {
+  return remainingTime(record.status, record.create_time, DETAIL_PAY_PERIOD_MS, now, record.expire_time)
 }
 
 export interface RefundLines {

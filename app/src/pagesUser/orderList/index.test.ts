@@ -4,6 +4,7 @@ import { Lazyload } from 'vant'
 import { currentFake, type FakePlatform } from '@/platform/fakes'
 import { globalState } from '@/composables/useCommon'
 import OrderListScreen from './index.vue'
+import { platformText } from '@/utils/platformTime'
 
 const pageLayout = { template: '<div><slot name="title" /><slot /></div>' }
 const NOW = new Date(2026, 2, 10, 12, 0, 0)
@@ -75,5 +76,27 @@ describe('order list screen', () => {
     const lists = fake.http.requests.filter((r) => r.path === '/api/order/order_list')
     expect(lists).toHaveLength(before + 1)
     expect(lists.at(-1)!.query).toMatchObject({ page: '1', is_grad: '1' })
+  })
+})
+
+describe('payment countdown on the cards', () => {
+  it('redraws every second and turns "已取消" at 00:00:00', async () => {
+    vi.useRealTimers()
+    vi.useFakeTimers({ now: NOW })
+    const at = (ms: number) => platformText(NOW.getTime() + ms)
+    fake.http.reply('GET', '/api/order/order_list', {
+      code: 200,
+      msg: 'ok',
+      // the server's deadline wins over the creation time
+      data: { data: [{ ...order(4, 0, ''), create_time: at(-3_000_000), expire_time: at(3_000) }], pageInfo: { total: 1, current_page: 1, per_page: 10 } },
+    })
+    const w = await open()
+    expect(card(w, 'N4').find('.countdown').text()).toBe('剩余 00:00:03')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(card(w, 'N4').find('.countdown').text()).toBe('剩余 00:00:02')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(card(w, 'N4').find('.countdown').exists()).toBe(false)
+    expect(card(w, 'N4').text()).toContain('已取消')
+    w.unmount()
   })
 })

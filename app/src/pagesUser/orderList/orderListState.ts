@@ -1,6 +1,6 @@
 // The order list's state and loads: kind and title, the six status tabs, paging, the
 // per-order payment countdowns and the refund window check.
-import { computed, ref, shallowRef, triggerRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { getOrderList, type OrderListEntry, type OrderListQuery } from '@/api/user'
 import { kindOf, LIST_PAY_PERIOD_MS, ORDER_KINDS, ORDER_STATUS, readCount, readDecimal, readLocalTime, remainingTime, type OrderKind } from '@/utils/orders'
@@ -43,7 +43,7 @@ export function decorate(entry: OrderListEntry, now: number = Date.now()): Order
     paidAmount: readDecimal(entry.amount),
     payTime: entry.pay_time || null,
     createTime: entry.create_time,
-    countdown: remainingTime(entry.status, entry.create_time, LIST_PAY_PERIOD_MS, now),
+    countdown: remainingTime(entry.status, entry.create_time, LIST_PAY_PERIOD_MS, now, entry.expire_time),
   }
 }
 
@@ -77,7 +77,7 @@ export function createOrderList() {
   const page = ref(1)
   const more = ref(true)
   const loading = ref(false)
-  // entries change in place (countdown ticks), so the list is re-triggered by hand
+  // a tick replaces the ticking card and the list, never changes them in place
   const orders = shallowRef<OrderCard[]>([])
   const timers = new Map<number, ReturnType<typeof setInterval>>()
   // the tab the running load was asked for; a different tab when it ends means: load again
@@ -103,18 +103,23 @@ export function createOrderList() {
   function startTimer(id: number): void {
     stopTimer(id)
     const t = setInterval(() => {
-      const entry = orders.value.find((o) => o.id === id)
+      const at = orders.value.findIndex((o) => o.id === id)
+      const entry = orders.value[at]
       if (!entry) return
-      const left = remainingTime(entry.status, entry.createTime, LIST_PAY_PERIOD_MS)
+      const left = remainingTime(entry.status, entry.createTime, LIST_PAY_PERIOD_MS, Date.now(), entry.expire_time)
+      // a new card object in a new list: the cards redraw only when what they are given changes
+      const next = { ...entry }
       if (left === '00:00:00' || left === null) {
         // past its deadline: shown as cancelled here; the back end expires it on its own
-        if (left !== null) entry.status = ORDER_STATUS.CANCELLED
-        entry.countdown = null
+        if (left !== null) next.status = ORDER_STATUS.CANCELLED
+        next.countdown = null
         stopTimer(id)
       } else {
-        entry.countdown = left
+        next.countdown = left
       }
-      triggerRef(orders)
+      const list = orders.value.slice()
+      list[at] = next
+      orders.value = list
     }, TICK_MS)
     timers.set(id, t)
   }

@@ -1,7 +1,7 @@
 import type { DB } from '../index'
 import { feeRateAt, refundAmounts, refundRulesFor } from '../../services/refundRules'
 import { endTickets, issueTickets, REFUNDED } from '../../services/tickets'
-import { nowInstant, instant } from '../../time'
+import { instant, nowInstant, platformText } from '../../time'
 
 // Demo orders of the demo user, one or more in every state, so each tab of the order
 // lists shows something on a fresh install.
@@ -15,17 +15,20 @@ interface DemoOrder {
   createdHoursAgo: number
   /** hours after creation it was paid; null = never */
   paidAfterHours: number | null
+  /** 4 online (the default), 5 bank transfer */
+  payType?: number
   refund?: { status: number; examinedHoursAgo: number | null }
 }
 
 const DEMO: DemoOrder[] = [
-  { status: 0, isGrad: 0, gradType: 0, num: 1, createdHoursAgo: 0.2, paidAfterHours: null },
+  // a bank transfer waits a day for the money, so a fresh install still shows one unpaid order
+  { status: 0, isGrad: 0, gradType: 0, num: 1, createdHoursAgo: 0.2, paidAfterHours: null, payType: 5 },
   { status: 1, isGrad: 0, gradType: 0, num: 2, createdHoursAgo: 26, paidAfterHours: 0.1 },
   { status: 2, isGrad: 0, gradType: 0, num: 1, createdHoursAgo: 72, paidAfterHours: null },
   { status: 3, isGrad: 0, gradType: 0, num: 1, createdHoursAgo: 50, paidAfterHours: 0.2, refund: { status: 0, examinedHoursAgo: null } },
   { status: 4, isGrad: 0, gradType: 0, num: 2, createdHoursAgo: 120, paidAfterHours: 0.1, refund: { status: 1, examinedHoursAgo: 48 } },
   { status: 1, isGrad: 1, gradType: 1, num: 2, createdHoursAgo: 30, paidAfterHours: 0.1 },
-  { status: 0, isGrad: 1, gradType: 2, num: 1, createdHoursAgo: 0.5, paidAfterHours: null },
+  { status: 0, isGrad: 1, gradType: 2, num: 1, createdHoursAgo: 0.05, paidAfterHours: null },
 ]
 
 const hoursAgo = (h: number) => instant(new Date(Date.now() - h * 3600_000))
@@ -57,7 +60,7 @@ export async function seedDemoOrders(db: DB, userId: number): Promise<void> {
     const unit = d.isGrad ? (d.gradType === 2 ? a.fast_grab_price : a.grab_price) : a.price
     const amount = Math.round(unit * d.num * 100) / 100
     const rules = refundRulesFor(created, a.concert_time)
-    const orderNo = `LM${created.replace(/\D/g, '')}${String(100000 + n)}`
+    const orderNo = `LM${platformText(created).replace(/\D/g, '')}${String(100000 + n)}`
     const holds = d.isGrad === 0 && (d.status === 0 || d.status === 1 || d.status === 3)
     const order = await db
       .insertInto('orders')
@@ -66,7 +69,7 @@ export async function seedDemoOrders(db: DB, userId: number): Promise<void> {
         user_id: userId,
         is_grad: d.isGrad,
         grad_type: d.gradType,
-        pay_type: 4,
+        pay_type: d.payType ?? 4,
         status: d.status,
         show_id: a.show_id,
         site_id: a.site_id,
