@@ -51,7 +51,7 @@ test('a paid order holds rotating entry codes, admitted once at the gate, shown 
 
   // the open screen reads its tickets again: the first is admitted, the second still shows its code
   await page.clock.fastForward(30_000)
-  await expect(pass.locator('[data-test="pass-card"]')).toContainText('已入场')
+  await expect(pass.locator('[data-test="pass-state"]')).toHaveText(again.msg)
   await pass.getByRole('tab', { name: '周然' }).click()
   await expect(pass.locator('[data-test="pass-qr"] svg')).toHaveAttribute('data-code', /^LM1\./)
   const second = (await code(page))!

@@ -34,6 +34,7 @@ export async function loadPasses(orderId: number): Promise<Passes> {
 }
 
 export const WAITING = 0
+export const ADMITTED = 1
 
 /**
  * The code shown for a ticket and the seconds until it changes, ticking once a second while
