@@ -1,8 +1,9 @@
 // Operator commands for the demo (npm run admin -- <command> ...): review refunds, confirm bank
 // transfers and decide merchant applications on the same database the server uses.
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { loadSettings } from './settings'
+import { loadSettings, type Settings } from './settings'
 import { isBusyError, isDiskFullError, migrate, openDatabase, type DB, type OpenedDatabase } from './db'
 import { AppError } from './plugins/envelope'
 import { completeRefund, findOrder, markOrderPaid, rejectRefund, UNPAID } from './services/orderState'
@@ -17,18 +18,6 @@ const ORDER_STATUS: Record<number, string> = { 0: '未支付', 1: '已支付', 2
 const ENTRY_STATUS: Record<number, string> = { 0: '审核中', 1: '已通过', 2: '已拒绝' }
 const PAY_TYPE: Record<number, string> = { 4: '在线支付', 5: '银行转账' }
 const BANK_TRANSFER = 5
-
-export const HELP = `用法: npm run admin -- <命令> [参数]
-
-  help                              显示本说明
-  orders [--status N] [--limit N]   最近的订单（状态 0 未支付 1 已支付 2 已取消 3 退款中 4 已退款）
-  refund-complete <订单ID>          退款已打款：退款中 → 已退款
-  refund-reject <订单ID> [原因]     拒绝退款：退款中 → 已支付
-  mark-paid <订单ID>                银行转账已到账：未支付 → 已支付
-  merchants [--status N]            入驻申请（状态 0 审核中 1 已通过 2 已拒绝）
-  merchant-approve <申请ID>         通过审核中的入驻申请
-  merchant-reject <申请ID> <原因>   拒绝审核中的入驻申请
-  gate-verify <入场码> [--session N] 闸机核验入场码并标记已入场（可限定场次ID）`
 
 function wholeNumber(v: string | undefined, what: string): number {
   if (v === undefined || !/^\d+$/.test(v) || !Number.isSafeInteger(Number(v)) || Number(v) === 0) throw new AdminError(`请给出正确的${what}`)
@@ -51,9 +40,14 @@ function parseArgs(args: string[]): { positional: string[]; options: Record<stri
   return { positional, options }
 }
 
+/** Columns a text takes in a terminal: Chinese characters take two. */
+function displayWidth(s: string): number {
+  return [...s].reduce((n, ch) => n + (/[\u1100-\uffff]/.test(ch) ? 2 : 1), 0)
+}
+
 function table(header: string[], rows: (string | number)[][]): string[] {
   const all = [header, ...rows.map((r) => r.map(String))]
-  const width = (s: string) => [...s].reduce((n, ch) => n + (/[\u1100-\uffff]/.test(ch) ? 2 : 1), 0)
+  const width = displayWidth
   const cols = header.map((_, c) => Math.max(...all.map((r) => width(r[c] ?? ''))))
   return all.map((r) => r.map((cell, c) => cell + ' '.repeat((cols[c] ?? 0) - width(cell))).join('  ').trimEnd())
 }
@@ -174,47 +168,111 @@ async function gateVerify(db: DB, code: string | undefined, options: Record<stri
   }
 }
 
+interface CommandInput {
+  db: DB
+  /** the open database with its backup; absent when a test runs commands on a bare query builder */
+  database?: OpenedDatabase
+  settings?: Settings
+  positional: string[]
+  options: Record<string, string>
+}
+
+interface Command {
+  /** the command with its arguments, as the help shows it */
+  usage: string
+  summary: string
+  /** returns the lines to print; a command that changes data says what it changed */
+  run(input: CommandInput): Promise<string[]>
+}
+
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1)} MB` : `${Math.max(1, Math.round(bytes / 1024))} KB`
+}
+
+/** Writes a consistent copy of the database while the server keeps using it. */
+async function backup({ database, settings, positional }: CommandInput): Promise<string[]> {
+  const file = positional[0]
+  if (!file) throw new AdminError('请给出备份文件的路径，例如：npm run admin -- backup /备份/lumora-2025-01-01.sqlite')
+  if (!database) throw new AdminError('没有打开的数据库，无法备份')
+  const target = path.resolve(file)
+  const live = settings ? [settings.dbFile, `${settings.dbFile}-wal`, `${settings.dbFile}-shm`].map((f) => path.resolve(f)) : []
+  if (live.includes(target) || (fs.existsSync(target) && live.some((f) => fs.existsSync(f) && fs.realpathSync(f) === fs.realpathSync(target)))) {
+    throw new AdminError('备份文件不能是正在使用的数据库文件')
+  }
+  if (fs.existsSync(target) && fs.statSync(target).isDirectory()) throw new AdminError(`${target} 是文件夹，请给出备份文件的路径`)
+  await database.backup(target)
+  return [`数据库已备份到 ${target}（${sizeText(fs.statSync(target).size)}）`]
+}
+
+const COMMANDS: Record<string, Command> = {
+  help: { usage: 'help', summary: '显示本说明', run: async () => helpLines() },
+  orders: {
+    usage: 'orders [--status N] [--limit N]',
+    summary: '最近的订单（状态 0 未支付 1 已支付 2 已取消 3 退款中 4 已退款）',
+    run: ({ db, options }) => listOrders(db, options),
+  },
+  'refund-complete': {
+    usage: 'refund-complete <订单ID>',
+    summary: '退款已打款：退款中 → 已退款',
+    async run({ db, positional }) {
+      const id = wholeNumber(positional[0], '订单ID')
+      await completeRefund(db, id)
+      return [`订单 ${id} 退款已完成，状态：已退款`]
+    },
+  },
+  'refund-reject': {
+    usage: 'refund-reject <订单ID> [原因]',
+    summary: '拒绝退款：退款中 → 已支付',
+    async run({ db, positional }) {
+      const id = wholeNumber(positional[0], '订单ID')
+      const reason = positional.slice(1).join(' ').trim() || '退款申请未通过审核'
+      await rejectRefund(db, id, reason)
+      return [`订单 ${id} 退款已拒绝，状态：已支付，原因：${reason}`]
+    },
+  },
+  'mark-paid': { usage: 'mark-paid <订单ID>', summary: '银行转账已到账：未支付 → 已支付', run: ({ db, positional }) => markPaid(db, wholeNumber(positional[0], '订单ID')) },
+  merchants: { usage: 'merchants [--status N]', summary: '入驻申请（状态 0 审核中 1 已通过 2 已拒绝）', run: ({ db, options }) => listMerchants(db, options) },
+  'merchant-approve': {
+    usage: 'merchant-approve <申请ID>',
+    summary: '通过审核中的入驻申请',
+    run: ({ db, positional }) => decideMerchant(db, wholeNumber(positional[0], '申请ID'), true, ''),
+  },
+  'merchant-reject': {
+    usage: 'merchant-reject <申请ID> <原因>',
+    summary: '拒绝审核中的入驻申请',
+    async run({ db, positional }) {
+      const id = wholeNumber(positional[0], '申请ID')
+      const reason = positional.slice(1).join(' ').trim()
+      if (!reason) throw new AdminError('请给出拒绝原因')
+      if ([...reason].length > 200) throw new AdminError('拒绝原因不能超过200个字')
+      return decideMerchant(db, id, false, reason)
+    },
+  },
+  'gate-verify': {
+    usage: 'gate-verify <入场码> [--session N]',
+    summary: '闸机核验入场码并标记已入场（可限定场次ID）',
+    run: ({ db, positional, options }) => gateVerify(db, positional[0], options),
+  },
+  backup: { usage: 'backup <文件>', summary: '服务运行中也可：把数据库的一致副本写到文件（恢复方法见 README）', run: backup },
+}
+
+/** The help: every command on one line, its usage and what it does. */
+function helpLines(): string[] {
+  const all = Object.values(COMMANDS)
+  const width = Math.max(...all.map((c) => displayWidth(c.usage))) + 2
+  return ['用法: npm run admin -- <命令> [参数]', '', ...all.map((c) => `  ${c.usage}${' '.repeat(width - displayWidth(c.usage))}${c.summary}`)]
+}
+
+export const HELP = helpLines().join('\n')
+
 /** Runs one command on the database and returns the lines to print; refusals throw AdminError. */
-export async function runAdmin(db: DB, args: string[]): Promise<string[]> {
-  const [command = 'help', ...rest] = args
+export async function runAdmin(db: DB, args: string[], context: { database?: OpenedDatabase; settings?: Settings } = {}): Promise<string[]> {
+  const [name = 'help', ...rest] = args
+  const command = ['--help', '-h'].includes(name) ? COMMANDS.help : Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined
+  if (!command) throw new AdminError(`未知命令：${name}（npm run admin -- help 列出所有命令）`)
   const { positional, options } = parseArgs(rest)
   try {
-    switch (command) {
-      case 'help':
-      case '--help':
-      case '-h':
-        return HELP.split('\n')
-      case 'orders':
-        return await listOrders(db, options)
-      case 'mark-paid':
-        return await markPaid(db, wholeNumber(positional[0], '订单ID'))
-      case 'refund-complete': {
-        const id = wholeNumber(positional[0], '订单ID')
-        await completeRefund(db, id)
-        return [`订单 ${id} 退款已完成，状态：已退款`]
-      }
-      case 'refund-reject': {
-        const id = wholeNumber(positional[0], '订单ID')
-        const reason = positional.slice(1).join(' ').trim() || '退款申请未通过审核'
-        await rejectRefund(db, id, reason)
-        return [`订单 ${id} 退款已拒绝，状态：已支付，原因：${reason}`]
-      }
-      case 'merchants':
-        return await listMerchants(db, options)
-      case 'merchant-approve':
-        return await decideMerchant(db, wholeNumber(positional[0], '申请ID'), true, '')
-      case 'merchant-reject': {
-        const id = wholeNumber(positional[0], '申请ID')
-        const reason = positional.slice(1).join(' ').trim()
-        if (!reason) throw new AdminError('请给出拒绝原因')
-        if ([...reason].length > 200) throw new AdminError('拒绝原因不能超过200个字')
-        return await decideMerchant(db, id, false, reason)
-      }
-      case 'gate-verify':
-        return await gateVerify(db, positional[0], options)
-      default:
-        throw new AdminError(`未知命令：${command}\n\n${HELP}`)
-    }
+    return await command.run({ db, ...context, positional, options })
   } catch (err) {
     // the order service refuses a transition with an AppError; to the operator it is the same refusal
     if (err instanceof AppError) throw new AdminError(`订单 ${positional[0] ?? ''}：${err.message}`)
@@ -238,7 +296,7 @@ async function main(): Promise<number> {
     setPlatformZone(settings.platformTz)
     database = openDatabase(settings.dbFile)
     await migrate(database.db)
-    for (const line of await runAdmin(database.db, process.argv.slice(2))) console.log(line)
+    for (const line of await runAdmin(database.db, process.argv.slice(2), { database, settings })) console.log(line)
     return 0
   } catch (err) {
     console.error(failureLine(err))

@@ -67,11 +67,12 @@ export function openSqlite(file: string): OpenedDatabase {
     async backup(target: string) {
       const to = path.resolve(target)
       fs.mkdirSync(path.dirname(to), { recursive: true })
-      // the online backup copies page by page and restarts when the server writes meanwhile,
-      // so the copy is one consistent state; it goes to a temporary name and is moved into place
+      // SQLite's online backup: asked to copy every page in one step, it reads one snapshot while
+      // the server goes on writing (WAL readers do not block writers), so the copy is one
+      // consistent state and never restarts. It goes to a temporary name and is moved into place.
       const partial = `${to}.partial-${process.pid}`
       try {
-        await sqlite.backup(partial)
+        await sqlite.backup(partial, { progress: ({ totalPages }) => Math.max(totalPages, 100) })
         fs.chmodSync(partial, 0o600)
         fs.renameSync(partial, to)
       } finally {

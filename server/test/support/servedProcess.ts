@@ -43,7 +43,7 @@ export async function startServer(env: Record<string, string> = {}, dataDir = fs
   const port = await new Promise<number>((resolve, reject) => {
     const timer = setInterval(() => {
       for (const line of lines) {
-        const m = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(line)
+        const m = /^Lumora .* listening on http:\/\/127\.0\.0\.1:(\d+)$/.exec(line)
         if (m) {
           clearInterval(timer)
           resolve(Number(m[1]))
