@@ -1,32 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { addUser, emptyApp, type TestUser } from './orders-fixture'
-import { normaliseIdCard } from '../src/services/idCard'
-
-describe('identity card check', () => {
-  it.each([
-    ['11010519491231002X', '11010519491231002X'],
-    ['11010519491231002x', '11010519491231002X'],
-    ['  11010519491231002X ', '11010519491231002X'],
-    ['440524188001010014', '440524188001010014'],
-    ['130503670401001', '130503670401001'],
-  ])('accepts %s', (input, stored) => {
-    expect(normaliseIdCard(input)).toBe(stored)
-  })
-
-  it.each([
-    ['wrong check character', '110105194912310021'],
-    ['17 characters', '11010519491231002'],
-    ['16 characters', '1101051949123100'],
-    ['month 13', '110105194913310027'],
-    ['year 21xx', '110105214912310024'],
-    ['leading zero', '010105194912310028'],
-    ['15 characters with a letter', '13050367040100X'],
-    ['empty', ''],
-  ])('refuses %s', (_label, input) => {
-    expect(normaliseIdCard(input)).toBeNull()
-  })
-})
 
 describe('frequent viewers', () => {
   let app: FastifyInstance

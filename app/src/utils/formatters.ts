@@ -57,4 +57,3 @@ export function formatDateDotted(value: unknown): string {
   return formatDate(value, 'yyyy.mm.dd')
 }
 
-export { validateIdCard, idCardCheckChar } from './idCard'

@@ -1,5 +1,6 @@
-// What an order is on the client: kinds, grab levels, pay type codes, status labels, the
+// What an order is on the client: kinds, pay type codes, status labels, the
 // money readings and the remaining time of an unpaid order.
+import { roundYuan } from '@lumora/rules'
 import { platformTime } from './platformTime'
 
 export type OrderKind = 'normal' | 'grab'
@@ -12,19 +13,6 @@ export const ORDER_KINDS: Record<OrderKind, { is_grad: 0 | 1; label: string }> =
 /** The navigation value `type` of an order kind; anything else is none. */
 export function kindOf(type: unknown): OrderKind | null {
   return type === 'grab' || type === 'normal' ? type : null
-}
-
-export type GradLevel = 'regular' | 'highspeed' | 'vip'
-
-export const GRAD_LEVELS: { grad_type: 0 | 1 | 2; key: GradLevel; title: string; description: string }[] = [
-  { grad_type: 0, key: 'regular', title: '常规抢票', description: '平台专业团队服务' },
-  { grad_type: 1, key: 'highspeed', title: '高速抢票', description: '专业团队为您服务' },
-  { grad_type: 2, key: 'vip', title: 'VIP抢票', description: '专属VIP团队服务' },
-]
-
-/** `grad_type` of a level key: 1 high speed, 2 VIP, else 0. */
-export function gradTypeOf(key: unknown): 0 | 1 | 2 {
-  return key === 'highspeed' ? 1 : key === 'vip' ? 2 : 0
 }
 
 /** Online payment goes out as the text "4", a bank transfer as the number 5. */
@@ -107,5 +95,5 @@ export function totalAmountOf(amount: unknown, price: unknown, num: unknown): nu
 
 /** Money written with two decimals, trailing zeros kept ("12.50"). */
 export function money(v: number): string {
-  return (Math.round(v * 100) / 100).toFixed(2)
+  return roundYuan(v).toFixed(2)
 }

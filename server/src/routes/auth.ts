@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
+import { MOBILE_PATTERN } from '@lumora/rules'
 import { AppError, ok } from '../plugins/envelope'
 import { bearer, issueToken, optionalUser, revokeTokens, type User } from '../plugins/auth'
 import { checkSmsCode, sendSmsCode } from '../services/sms'
 import { hashPassword, verifyPassword } from '../services/password'
 import { failuresSince, recordFailure } from '../services/limits'
-import { PHONE_PATTERN, activeOrNewUser, activeUserByPhone, originOf, publicUser } from '../services/users'
+import { activeOrNewUser, activeUserByPhone, originOf, publicUser } from '../services/users'
 import { nowInstant } from '../time'
 
 // Sign-in, sign-up by SMS code and password reset.
 
-const Phone = Type.String({ pattern: PHONE_PATTERN })
+const Phone = Type.String({ pattern: MOBILE_PATTERN })
 const Code = Type.String({ minLength: 1, maxLength: 12 })
 // scrypt cost grows with the input; no real password is this long
 const Password = Type.String({ minLength: 1, maxLength: 128 })

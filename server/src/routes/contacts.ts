@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { currentUser, requireUser } from '../plugins/auth'
 import { AppError, ok } from '../plugins/envelope'
-import { normaliseIdCard } from '../services/idCard'
+import { normaliseIdCard } from '@lumora/rules'
 import { nowInstant } from '../time'
 
 // Frequent viewers of the logged-in user. Identity card numbers are stored and

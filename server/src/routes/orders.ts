@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
+import { isBankCardNumber, isMobilePhone } from '@lumora/rules'
 import { limitField, pageField } from '../plugins/paging'
 import { currentUser, requireUser, type User } from '../plugins/auth'
 import { countRows } from '../db/countRows'
@@ -18,7 +19,6 @@ import { msOf, nowInstant } from '../time'
 
 /** Most tickets one order may hold when the config record sets no lower limit. */
 export const MAX_TICKETS_PER_ORDER = 50
-const PHONE = /^1[3-9]\d{9}$/
 
 const IdLike = Type.Union([Type.Integer(), Type.String({ maxLength: 30 })])
 const CreateBody = Type.Object({
@@ -98,11 +98,11 @@ function refundForm(body: Static<typeof RefundBody>) {
   if (!username) throw new AppError('请输入姓名')
   if (username.length < 2 || username.length > 20) throw new AppError('姓名长度在2到20个字符')
   if (!card) throw new AppError('请输入账号')
-  if (!/^\d{16,19}$/.test(card)) throw new AppError('请输入正确的银行卡号（16-19位数字）')
+  if (!isBankCardNumber(card)) throw new AppError('请输入正确的银行卡号（16-19位数字）')
   if (!branch) throw new AppError('请输入银行开户行')
   if (branch.length < 2 || branch.length > 50) throw new AppError('银行开户行长度在2到50个字符')
   if (!phone) throw new AppError('请输入手机号')
-  if (!PHONE.test(phone)) throw new AppError('请输入正确的手机号')
+  if (!isMobilePhone(phone)) throw new AppError('请输入正确的手机号')
   if (!code) throw new AppError('请输入验证码')
   if (!/^\d{6}$/.test(code)) throw new AppError('请输入6位数字验证码')
   const type = body.type === undefined ? 3 : wholeNumber(body.type)
@@ -138,7 +138,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const gradType = wholeNumber(b.grad_type ?? 0) ?? -1
     if (isGrad && gradType !== 0 && gradType !== 1 && gradType !== 2) throw new AppError('抢票类型不正确')
     const phone = (b.phone ?? '').trim() || user.username
-    if (!PHONE.test(phone)) throw new AppError('请输入正确的手机号码')
+    if (!isMobilePhone(phone)) throw new AppError('请输入正确的手机号码')
     const couponRaw = b.coupons_id
     const couponId = couponRaw === undefined || couponRaw === null || couponRaw === '' ? null : idOf(couponRaw, '优惠券不可用')
     // tickets of orders past their deadline go back on sale before this order takes its own

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
+import { compactCardNumber, isAlipayAccount, isBankCardNumber, isMobilePhone, isWechatAccount } from '@lumora/rules'
 import { AppError, ok } from '../plugins/envelope'
 import { currentUser, requireUser } from '../plugins/auth'
 import { checkSmsCode } from '../services/sms'
@@ -24,11 +25,6 @@ const KIND_FIELDS: Record<PayoutKind, KindFields> = {
   bank_card: { account: 'bank_card', name: 'bank_name', branch: 'bank_account' },
 }
 const KINDS = Object.keys(KIND_FIELDS) as PayoutKind[]
-
-export const PHONE_RE = /^1[3-9]\d{9}$/
-const EMAIL_RE = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/
-const WECHAT_ID_RE = /^[A-Za-z][A-Za-z0-9_-]{5,19}$/
-const BANK_CARD_RE = /^\d{16,19}$/
 
 const text = (max: number) => Type.Optional(Type.String({ maxLength: max }))
 
@@ -96,18 +92,18 @@ export function checkKind(kind: PayoutKind, body: BindRequest): PayoutValues {
   // the refund form takes the bound name and branch as they are, with the same upper limits
   if (trimmedName.length > 20) throw new AppError('姓名长度在2到20个字符')
   if (kind === 'bank_card' && branch.trim() === '') throw new AppError('请填写银行开户行')
-  if (!PHONE_RE.test(phone)) throw new AppError('请输入正确的手机号')
+  if (!isMobilePhone(phone)) throw new AppError('请输入正确的手机号')
   if (code.length !== 6) throw new AppError('请输入6位验证码')
   if (kind === 'alipay') {
-    if (!PHONE_RE.test(account) && !EMAIL_RE.test(account)) throw new AppError('请输入正确的支付宝账号（手机号或邮箱）')
+    if (!isAlipayAccount(account)) throw new AppError('请输入正确的支付宝账号（手机号或邮箱）')
     return { [f.account]: account, [f.name]: trimmedName }
   }
   if (kind === 'wechat') {
-    if (!WECHAT_ID_RE.test(account) && !PHONE_RE.test(account)) throw new AppError('请输入正确的微信账号（微信号或手机号）')
+    if (!isWechatAccount(account)) throw new AppError('请输入正确的微信账号（微信号或手机号）')
     return { [f.account]: account, [f.name]: trimmedName }
   }
-  const card = account.replace(/\s+/g, '')
-  if (!BANK_CARD_RE.test(card)) throw new AppError('请输入正确的银行卡号（16-19位数字）')
+  const card = compactCardNumber(account)
+  if (!isBankCardNumber(card)) throw new AppError('请输入正确的银行卡号（16-19位数字）')
   const trimmedBranch = branch.trim()
   if (trimmedBranch.length < 2) throw new AppError('银行开户行至少需要2个字符')
   if (trimmedBranch.length > 50) throw new AppError('银行开户行长度在2到50个字符')

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
+import { nicknameError } from '@lumora/rules'
 import { AppError, ok } from '../plugins/envelope'
 import { currentUser, requireUser, revokeTokens } from '../plugins/auth'
 import { uploadExists } from '../services/files'
@@ -12,16 +13,6 @@ const EditBody = Type.Object({
   nickname: Type.String({ maxLength: 64 }),
   avatar: Type.Optional(Type.String({ maxLength: 1000 })),
 })
-
-/** The nickname rules the profile screen shows, checked on the trimmed text in UTF-16 units. */
-export function nicknameError(nickname: string): string {
-  const t = nickname.trim()
-  if (!t) return '昵称不能为空'
-  if (t.length < 2) return '昵称至少需要2个字符'
-  if (t.length > 24) return '昵称不能超过24个字符'
-  if (/[@<>]/.test(t)) return '昵称不能包含@><等无效字符'
-  return ''
-}
 
 /**
  * The avatar to store for an address the app sends: a picture uploaded to this server (kept as its

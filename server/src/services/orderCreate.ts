@@ -1,8 +1,9 @@
 import crypto from 'node:crypto'
+import { fromFen, grabFee, toFen } from '@lumora/rules'
 import type { DB } from '../db'
 import { AppError } from '../plugins/envelope'
 import { purchaseTarget, takeStock, type PurchaseTarget } from './orderCatalogue'
-import { refundRulesFor, round2 } from './refundRules'
+import { refundRulesFor } from './refundRules'
 import type { OrderRules } from './orderConfig'
 import { nowInstant, platformText } from '../time'
 
@@ -27,7 +28,7 @@ export interface CreateOrderInput {
 /** The charge for one ticket: the face price, or the grab fee of the chosen level. */
 export function unitAmount(target: PurchaseTarget, isGrad: number, gradType: number): number {
   if (!isGrad) return target.price
-  return gradType === 2 ? target.fastGrabPrice : gradType === 1 ? target.grabPrice : 0
+  return grabFee(target, gradType)
 }
 
 /** "LM" + the platform-zone date-time digits + six random digits. */
@@ -82,9 +83,11 @@ export async function createOrder(db: DB, input: CreateOrderInput, rules: OrderR
     }
 
     const unit = unitAmount(target, input.isGrad, input.gradType)
-    const subtotal = round2(unit * input.num)
-    const couponAmount = coupon ? Math.min(coupon.amount, subtotal) : 0
-    const amount = round2(Math.max(0, subtotal - couponAmount))
+    // summed in whole fen; a coupon above the subtotal makes the order free
+    const subtotalFen = toFen(unit * input.num)
+    const couponFen = coupon ? Math.min(toFen(coupon.amount), subtotalFen) : 0
+    const couponAmount = fromFen(couponFen)
+    const amount = fromFen(subtotalFen - couponFen)
 
     // Grab orders are a request to obtain tickets elsewhere; only direct purchases take stock.
     const holdsStock = input.isGrad === 0

@@ -1,3 +1,4 @@
+import { fromFen, toFen } from '@lumora/rules'
 import type { RefundRule } from '../db/tables/orders'
 import { instant, msOf, nowInstant } from '../time'
 
@@ -40,14 +41,10 @@ export function feeRateAt(rules: RefundRule[], now: string): number {
   return now < rules[0]!.start_time ? rules[0]!.fee_rate : rules[rules.length - 1]!.fee_rate
 }
 
-export function round2(n: number): number {
-  return Math.round((n + Number.EPSILON) * 100) / 100
-}
-
 /** Fee and amount refunded for an order amount under a fee rate in percent. */
 export function refundAmounts(amount: number, feeRate: number): { fee_price: number; refund_price: number } {
-  const fee = round2((amount * feeRate) / 100)
-  return { fee_price: fee, refund_price: round2(Math.max(0, amount - fee)) }
+  const feeFen = toFen((amount * feeRate) / 100)
+  return { fee_price: fromFen(feeFen), refund_price: fromFen(Math.max(0, toFen(amount) - feeFen)) }
 }
 
 export function parseRules(text: string): RefundRule[] {

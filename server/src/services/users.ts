@@ -3,9 +3,6 @@ import type { DB } from '../db'
 import type { User } from '../plugins/auth'
 import { nowInstant } from '../time'
 
-/** The mainland mobile number rule: "1", a digit 3–9, nine digits. */
-export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
-
 /** Scheme and host the client used, for addresses it can open. */
 export function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`

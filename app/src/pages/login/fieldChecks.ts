@@ -1,10 +1,6 @@
 // Field checks of the login and password screens. Each returns the message to show for the
 // first failing rule, or '' when the fields may be sent.
-
-/** A mainland mobile number: "1", a digit 3–9, nine more digits. */
-export function isMobilePhone(phone: string): boolean {
-  return /^1[3-9]\d{9}$/.test(phone)
-}
+import { isMobilePhone } from '@lumora/rules'
 
 export const PASSWORD_MIN = 6
 

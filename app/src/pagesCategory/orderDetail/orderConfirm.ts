@@ -1,19 +1,19 @@
 // The order confirmation's rules: reading the navigation parameters, picking site, session
 // and area, the viewer sync rule and the viewers handed back by the viewer screen, the
 // texts of the show card, the total, the contact and the two order creation requests.
+import { GRAB_LEVELS as LEVELS, fromFen, grabFee, gradTypeOf, isMobilePhone, toFen, type GrabLevel } from '@lumora/rules'
 import type { AreaRecord, SessionRecord, ShowRecord, SiteRecord } from '@/api/show'
 import type { OrderCreateRequest } from '@/api/user'
 import { formatDateDotted } from '@/utils/formatters'
 import { platformText } from '@/utils/platformTime'
 
 export type Kind = 'buy' | 'grab'
-export type GrabLevel = 'regular' | 'highspeed' | 'vip'
+export type { GrabLevel }
 
-export const GRAB_LEVELS: { key: GrabLevel; icon: string; title: string; description: string }[] = [
-  { key: 'regular', icon: '🎫', title: '常规抢票', description: '平台专业团队服务' },
-  { key: 'highspeed', icon: '⚡', title: '高速抢票', description: '专业团队为您服务' },
-  { key: 'vip', icon: '👑', title: 'VIP抢票', description: '专属VIP团队服务' },
-]
+const ICONS: Record<GrabLevel, string> = { regular: '🎫', highspeed: '⚡', vip: '👑' }
+
+/** The grab levels as the confirmation lists them, each with its icon. */
+export const GRAB_LEVELS = LEVELS.map((l) => ({ ...l, icon: ICONS[l.key] }))
 
 export interface OrderParams {
   detailId: string
@@ -99,8 +99,8 @@ export function concertDate(session: Partial<SessionRecord>): string {
 
 /** The fee per ticket of a grab level. */
 export function levelFee(area: AreaRecord | null, level: GrabLevel): number {
-  if (!area || level === 'regular') return 0
-  return decimal(level === 'highspeed' ? area.grab_price : area.fast_grab_price)
+  if (!area) return 0
+  return grabFee({ grabPrice: decimal(area.grab_price), fastGrabPrice: decimal(area.fast_grab_price) }, gradTypeOf(level))
 }
 
 export function computeTotal(o: {
@@ -112,10 +112,10 @@ export function computeTotal(o: {
 }): number {
   if (!o.area) return 0
   const unit = o.kind === 'grab' ? levelFee(o.area, o.level) : decimal(o.area.price)
-  let total = unit * o.quantity
-  if (o.coupon) total -= Number(o.coupon.amount) || 0
+  let fen = toFen(unit * o.quantity)
+  if (o.coupon) fen -= toFen(Number(o.coupon.amount) || 0)
   // a coupon above the subtotal makes the order free, as the server charges it
-  return Math.max(0, Math.round(total * 100) / 100)
+  return fromFen(Math.max(0, fen))
 }
 
 /** Written without trailing zeros: 380, 12.5. */
@@ -178,13 +178,11 @@ export function readContact(memory: UserLike, stored: UserLike): Contact {
   }
 }
 
-export const MOBILE = /^1[3-9]\d{9}$/
-
 /** Checks the contact popup's fields; answers the refusal text, or null when they are fine. */
 export function contactRefusal(name: string, phone: string): string | null {
   if (!name.trim()) return '请输入联系人姓名'
   if (!phone.trim()) return '请输入手机号码'
-  if (!MOBILE.test(phone)) return '请输入正确的手机号码'
+  if (!isMobilePhone(phone)) return '请输入正确的手机号码'
   return null
 }
 
@@ -252,7 +250,7 @@ export function orderRequest(o: {
     is_grad: grab ? 1 : 0,
     contacts_ids: o.viewers.map((v) => v.id),
     coupons_id: o.coupon?.id ?? '',
-    grad_type: o.level === 'highspeed' ? 1 : o.level === 'vip' ? 2 : 0,
+    grad_type: gradTypeOf(o.level),
   }
   if (o.payType === 5) req.remark = ''
   return req

@@ -1,5 +1,6 @@
 // What the purchase sheet offers: which areas can be chosen, their prices and grab fees, and
 // why a session cannot go on to the order confirmation.
+import { roundYuan } from '@lumora/rules'
 import type { AreaRecord, SessionRecord, SiteRecord } from '@/api/show'
 import { offersFor, type Offers } from './showSummary'
 
@@ -29,7 +30,7 @@ export function firstChoosableArea(session: Pick<SessionRecord, 'area'> | null |
 /** A price as the shortest decimal after the yen sign: "¥380", "¥12.5"; "" when unpriced. */
 export function yen(value: unknown): string {
   const n = num(value)
-  return n === null ? '' : `\u00a5${Math.round(n * 100) / 100}`
+  return n === null ? '' : `\u00a5${roundYuan(n)}`
 }
 
 /** The per-ticket fee of the grab level the confirmation starts on (high-speed). */

@@ -1,5 +1,6 @@
 // Payout accounts kept in the user record's `detail`: the kinds, the list built from it, the
 // form's rules and the fields each kind sends to the bind call.
+import { compactCardNumber, isAlipayAccount, isBankCardNumber, isMobilePhone, isWechatAccount } from '@lumora/rules'
 import type { BindFields } from '@/api/user'
 
 export type KindId = 'alipay' | 'wechat' | 'bank_card'
@@ -80,25 +81,17 @@ export interface AccountForm {
   bankBranch: string
 }
 
-const PHONE_RE = /^1[3-9]\d{9}$/
-const EMAIL_RE = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/
-const WECHAT_ID_RE = /^[A-Za-z][A-Za-z0-9_-]{5,19}$/
-
-export function isPhone(value: string): boolean {
-  return PHONE_RE.test(value)
-}
-
 /** The refusal a save meets first, '' when the form may be sent. */
 export function saveError(kind: KindId, f: AccountForm): string {
   if (!f.name || !f.account || !f.phone || !f.code) return '请填写完整信息'
   if (f.name.trim().length < 2) return '姓名至少需要2个字符'
   if (kind === 'bank_card' && !f.bankBranch) return '请填写银行开户行'
-  if (!PHONE_RE.test(f.phone)) return '请输入正确的手机号'
+  if (!isMobilePhone(f.phone)) return '请输入正确的手机号'
   if (f.code.length !== 6) return '请输入6位验证码'
-  if (kind === 'alipay' && !PHONE_RE.test(f.account) && !EMAIL_RE.test(f.account)) return '请输入正确的支付宝账号（手机号或邮箱）'
-  if (kind === 'wechat' && !WECHAT_ID_RE.test(f.account) && !PHONE_RE.test(f.account)) return '请输入正确的微信账号（微信号或手机号）'
+  if (kind === 'alipay' && !isAlipayAccount(f.account)) return '请输入正确的支付宝账号（手机号或邮箱）'
+  if (kind === 'wechat' && !isWechatAccount(f.account)) return '请输入正确的微信账号（微信号或手机号）'
   if (kind === 'bank_card') {
-    if (!/^\d{16,19}$/.test(f.account.replace(/\s/g, ''))) return '请输入正确的银行卡号（16-19位数字）'
+    if (!isBankCardNumber(compactCardNumber(f.account))) return '请输入正确的银行卡号（16-19位数字）'
     if (f.bankBranch.trim().length < 2) return '银行开户行至少需要2个字符'
   }
   return ''

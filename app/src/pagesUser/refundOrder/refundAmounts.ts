@@ -1,4 +1,5 @@
 // The amounts and the fee schedule of the refund screen, read from the order detail record.
+import { roundYuan } from '@lumora/rules'
 import { platformTime } from '@/utils/platformTime'
 import type { OrderDetailRecord, RefundRule } from '@/api/user'
 
@@ -10,7 +11,7 @@ export function readMoney(value: unknown): number {
 
 /** Shortest decimal form, without binary noise such as 89.91000000000001. */
 export function shortAmount(value: number): string {
-  return String(Math.round(value * 100) / 100)
+  return String(roundYuan(value))
 }
 
 export interface RefundAmounts {
@@ -23,7 +24,7 @@ export function refundAmounts(detail: Partial<OrderDetailRecord> | null | undefi
   if (!detail) return { total: 0, fee: 0, refunded: 0 }
   const total = readMoney(detail.amount) || readMoney(detail.price)
   const fee = readMoney(detail.refund?.fee_price)
-  const refunded = readMoney(detail.refund?.refund_price) || Math.round((total - fee) * 100) / 100
+  const refunded = readMoney(detail.refund?.refund_price) || roundYuan(total - fee)
   return { total, fee, refunded }
 }
 

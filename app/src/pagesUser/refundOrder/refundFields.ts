@@ -1,4 +1,5 @@
 // The refund form's fields and the rules each must pass, in the order the screen shows them.
+import { isBankCardNumber, isMobilePhone } from '@lumora/rules'
 
 export interface RefundForm {
   name: string
@@ -16,15 +17,13 @@ export function emptyRefundForm(): RefundForm {
   return { name: '', cardNumber: '', bankBranch: '', phone: '', code: '' }
 }
 
-const PHONE_RE = /^1[3-9]\d{9}$/
-
 type Rule = (value: string) => string
 
 const RULES: Record<RefundField, Rule> = {
   name: (v) => (!v ? '请输入姓名' : v.length < 2 || v.length > 20 ? '姓名长度在2到20个字符' : ''),
-  cardNumber: (v) => (!v ? '请输入账号' : !/^\d{16,19}$/.test(v) ? '请输入正确的银行卡号（16-19位数字）' : ''),
+  cardNumber: (v) => (!v ? '请输入账号' : !isBankCardNumber(v) ? '请输入正确的银行卡号（16-19位数字）' : ''),
   bankBranch: (v) => (!v ? '请输入银行开户行' : v.length < 2 || v.length > 50 ? '银行开户行长度在2到50个字符' : ''),
-  phone: (v) => (!v ? '请输入手机号' : !PHONE_RE.test(v) ? '请输入正确的手机号' : ''),
+  phone: (v) => (!v ? '请输入手机号' : !isMobilePhone(v) ? '请输入正确的手机号' : ''),
   code: (v) => (!v ? '请输入验证码' : !/^\d{6}$/.test(v) ? '请输入6位数字验证码' : ''),
 }
 

@@ -3,27 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { currentFake, type FakePlatform } from '@/platform/fakes'
 import { globalState, resetGlobalState } from '@/composables/globalState'
 import { useStore } from '@/store'
-import { freshAvatar, nicknameError, profileForm } from './nickname'
+import { freshAvatar, profileForm } from './nickname'
 import { pickAvatar } from './avatarPick'
 import { saveProfile } from './saveProfile'
-
-describe('nicknameError', () => {
-  it.each([
-    ['', '昵称不能为空'],
-    ['   ', '昵称不能为空'],
-    ['鹿', '昵称至少需要2个字符'],
-    [' 鹿 ', '昵称至少需要2个字符'],
-    ['演'.repeat(24), ''],
-    ['演'.repeat(25), '昵称不能超过24个字符'],
-    ['ab<c', '昵称不能包含@><等无效字符'],
-    ['me@home', '昵称不能包含@><等无效字符'],
-    ['  小鹿', ''],
-    // counted in UTF-16 units: one emoji is two
-    ['😀', ''],
-  ])('%j → %s', (name, msg) => {
-    expect(nicknameError(name)).toBe(msg)
-  })
-})
 
 describe('profileForm', () => {
   it.each([

@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { editUserInfo } from '@/api/user'
 import { getUserInfo, setUserInfo } from '@/composables/globalState'
 import { refusalMessage } from '@/utils/request'
-import { nicknameError } from './nickname'
+import { nicknameError } from '@lumora/rules'
 
 export const BACK_DELAY = 1500
 

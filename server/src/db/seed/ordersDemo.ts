@@ -1,4 +1,5 @@
 import type { DB } from '../index'
+import { grabFee, roundYuan } from '@lumora/rules'
 import { feeRateAt, refundAmounts, refundRulesFor } from '../../services/refundRules'
 import { endTickets, issueTickets, REFUNDED } from '../../services/tickets'
 import { instant, nowInstant, platformText } from '../../time'
@@ -57,8 +58,8 @@ export async function seedDemoOrders(db: DB, userId: number): Promise<void> {
     const a = pool[(n * 7) % pool.length]!
     n++
     const created = hoursAgo(d.createdHoursAgo)
-    const unit = d.isGrad ? (d.gradType === 2 ? a.fast_grab_price : a.grab_price) : a.price
-    const amount = Math.round(unit * d.num * 100) / 100
+    const unit = d.isGrad ? grabFee({ grabPrice: a.grab_price, fastGrabPrice: a.fast_grab_price }, d.gradType) : a.price
+    const amount = roundYuan(unit * d.num)
     const rules = refundRulesFor(created, a.concert_time)
     const orderNo = `LM${platformText(created).replace(/\D/g, '')}${String(100000 + n)}`
     const holds = d.isGrad === 0 && (d.status === 0 || d.status === 1 || d.status === 3)
