@@ -194,7 +194,8 @@ async function backup({ database, settings, positional }: CommandInput): Promise
   const file = positional[0]
   if (!file) throw new AdminError('请给出备份文件的路径，例如：npm run admin -- backup /备份/lumora-2025-01-01.sqlite')
   if (!database) throw new AdminError('没有打开的数据库，无法备份')
-  const target = path.resolve(file)
+  // npm runs the command in server/: a relative path means the folder the operator typed it in
+  const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), file)
   const live = settings ? [settings.dbFile, `${settings.dbFile}-wal`, `${settings.dbFile}-shm`].map((f) => path.resolve(f)) : []
   if (live.includes(target) || (fs.existsSync(target) && live.some((f) => fs.existsSync(f) && fs.realpathSync(f) === fs.realpathSync(target)))) {
     throw new AdminError('备份文件不能是正在使用的数据库文件')
