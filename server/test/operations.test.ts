@@ -149,6 +149,30 @@ describe('a backup while the server takes orders', () => {
   })
 })
 
+describe('the data folder', () => {
+  it('is made private when an older start left it readable by others', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-modes-'))
+    const dbFile = path.join(dataDir, 'lumora.sqlite')
+    try {
+      const first = await emptyApp({ dataDir, dbFile })
+      await first.close()
+      // as an older version, or a copy made with the default umask, leaves them
+      fs.writeFileSync(`${dbFile}-wal`, '')
+      for (const f of [dbFile, `${dbFile}-wal`]) fs.chmodSync(f, 0o644)
+      fs.chmodSync(path.join(dataDir, 'uploads'), 0o755)
+      const again = await emptyApp({ dataDir, dbFile })
+      try {
+        const mode = (f: string) => fs.statSync(f).mode & 0o777
+        expect([mode(dbFile), mode(`${dbFile}-wal`), mode(path.join(dataDir, 'uploads'))]).toEqual([0o600, 0o600, 0o700])
+      } finally {
+        await again.close()
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('the served process, from start to stop', () => {
   it('writes one start line without secrets, and a stop finishes the request in flight', async () => {
     const server = await startServer({ SMS_DEV_CODE: '246810', GATE_TOKEN: 'gate-token-not-to-be-printed', UNPAID_EXPIRY_MINUTES: '90', PUBLIC_CACHE_SEC: '10', SEED: '1' })

@@ -46,9 +46,12 @@ class LumoraSqliteDialect extends SqliteDialect {
 /** The database file is the server user's alone; a folder made for it is too (one that exists is left as it is: it may be shared). */
 function privateFile(file: string): void {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
-  // SQLite gives its -wal and -shm files the mode of the database file
+  // SQLite gives new -wal and -shm files the mode of the database file; ones an older start left
+  // keep theirs, so they are made private too
   fs.closeSync(fs.openSync(file, 'a', 0o600))
-  fs.chmodSync(file, 0o600)
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (f === file || fs.existsSync(f)) fs.chmodSync(f, 0o600)
+  }
 }
 
 export function openSqlite(file: string): OpenedDatabase {
