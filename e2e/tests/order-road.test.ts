@@ -167,4 +167,10 @@ test('a bank transfer order is created unpaid and shown on the status screen', a
   // "返回" comes back to the confirmation with the same choices
   await status.locator('[data-test="status-back"]').click()
   await expect(screen(page).locator('[data-test="viewer"]')).toHaveCount(2)
+
+  // confirming the same order again is the same attempt: still one order
+  await screen(page).locator('[data-test="submit"]').click()
+  await page.locator('[data-test="bank-popup"]').locator('[data-test="bank-ok"]').click()
+  await expect(screen(page).locator('[data-test="order-no"]')).toHaveText(`订单号：${orderNo}`)
+  expect((await api.get('/api/order/order_list', { page: 1, limit: 10, is_grad: 0 })).data.data).toHaveLength(1)
 })

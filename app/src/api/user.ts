@@ -1,6 +1,6 @@
 // The user and order API: one short function per back-end path. The request policy (token,
 // envelope, failure toasts) lives in utils/request, never here.
-import request, { type Envelope } from '@/utils/request'
+import request, { type CallOptions, type Envelope } from '@/utils/request'
 
 export { getUserInfo } from './common'
 
@@ -211,13 +211,13 @@ export interface OrderCreated {
 }
 
 /** POST /api/order/create */
-export function addOrder(fields: OrderCreateRequest): Promise<Envelope<OrderCreated>> {
-  return request.post<OrderCreated>('/api/order/create', { ...fields })
+export function addOrder(fields: OrderCreateRequest, options: CallOptions = {}): Promise<Envelope<OrderCreated>> {
+  return request.post<OrderCreated>('/api/order/create', { ...fields }, options)
 }
 
 /** POST /api/pay/payment: `data` is the pay result (provider address or a paid flag). */
-export function payOrder(fields: { order_no: string; pay_type: string | number }): Promise<Envelope<Record<string, unknown>>> {
-  return request.post<Record<string, unknown>>('/api/pay/payment', { ...fields })
+export function payOrder(fields: { order_no: string; pay_type: string | number }, options: CallOptions = {}): Promise<Envelope<Record<string, unknown>>> {
+  return request.post<Record<string, unknown>>('/api/pay/payment', { ...fields }, options)
 }
 
 /** GET /api/order/cancel_order: cancels an unpaid order. */

@@ -59,6 +59,22 @@ export class RefusedError extends Error {
   }
 }
 
+const unanswered = new WeakSet<object>()
+
+/** Marks a failure after which the request may or may not have been carried out. */
+function noAnswer<E>(err: E): E {
+  if (err !== null && typeof err === 'object') unanswered.add(err)
+  return err
+}
+
+/**
+ * Whether a call failed without an answer of the back end (a time-out, no connection, a
+ * server fault): it may have been carried out, so only a call with an Idempotency-Key is sent again.
+ */
+export function isNoAnswer(err: unknown): boolean {
+  return err !== null && typeof err === 'object' && unanswered.has(err)
+}
+
 /** The back end's own message when `err` is its refusal, else ''. */
 export function refusalMessage(err: unknown): string {
   return err instanceof RefusedError ? err.serverMsg : ''
@@ -112,10 +128,10 @@ function classify<T>(statusCode: number, body: unknown, showError: boolean): Env
     throw new Error('资源不存在')
   }
   if (statusCode >= 500) {
-    if (!showError) throw new Error('服务器错误')
+    if (!showError) throw noAnswer(new Error('服务器错误'))
     if (code === 400) throw loginExpired()
     toast('服务器错误')
-    throw new Error('服务器错误')
+    throw noAnswer(new Error('服务器错误'))
   }
   if (showError) toast('网络请求失败')
   throw new Error('网络请求失败')
@@ -157,7 +173,7 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
   } catch (err) {
     if (loading) platform.feedback.hideLoading()
     if (showError) toast('网络连接失败')
-    throw err
+    throw noAnswer(err instanceof Error ? err : new Error(String(err)))
   }
   if (loading) platform.feedback.hideLoading()
   return classify<T>(answer.statusCode, answer.data, showError)

@@ -6,6 +6,7 @@ import * as orders from './migrations/orders'
 import * as business from './migrations/business'
 import * as tickets from './migrations/tickets'
 import * as instants from './migrations/instants'
+import * as idempotency from './migrations/idempotency'
 import { seedAll } from './seed'
 import { openSqlite } from './sqlite'
 import type { OpenedDatabase } from './opened'
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '004_business': business,
   '005_tickets': tickets,
   '006_instants': instants,
+  '007_idempotency': idempotency,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -13,6 +13,7 @@ import { anyAdmitted } from '../services/tickets'
 import { detailRecord, listEntries } from '../services/orderView'
 import { showFacts } from '../services/orderCatalogue'
 import { refundQuote } from '../services/refundRules'
+import { idempotentCall } from '../services/idempotency'
 import { msOf, nowInstant } from '../time'
 
 // The user's orders: create, list, detail, cancel, and the refund application.
@@ -127,6 +128,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof CreateBody> }>('/order/create', { ...auth, schema: { body: CreateBody } }, async (req) => {
     const user = currentUser(req)
+    const again = idempotentCall(req, user.id, 'order/create')
     const b = req.body
     const num = wholeNumber(b.num ?? 1)
     if (num === null) throw new AppError('购票数量不正确')
@@ -162,6 +164,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         remark: b.remark ?? '',
       },
       await orderRules(app.db),
+      again,
     )
     return ok(created, '下单成功')
   })

@@ -3,7 +3,8 @@ import { Type, type Static } from '@sinclair/typebox'
 import { currentUser, requireUser } from '../plugins/auth'
 import { AppError, ok } from '../plugins/envelope'
 import { expireUnpaidOrders, payWindowsOf } from '../services/orderState'
-import { startPayment } from '../services/payment'
+import { startPayment, type PayAnswer } from '../services/payment'
+import { firstAnswer, idempotentCall, keepAnswer } from '../services/idempotency'
 
 // Starting the online payment of one of the user's unpaid orders.
 
@@ -23,10 +24,18 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     const orderNo = (req.body.order_no ?? '').trim()
     if (!orderNo) throw new AppError('订单不存在')
     if (String(req.body.pay_type ?? '') !== '4') throw new AppError('请选择支付方式')
+    const again = idempotentCall(req, user.id, 'pay/payment')
     await expireUnpaidOrders(app.db, payWindowsOf(app.settings), user.id)
-    const order = await app.db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).where('user_id', '=', user.id).executeTakeFirst()
-    if (!order) throw new AppError('订单不存在')
-    const answer = await startPayment(app.db, order, app.settings.payMode, { baseUrl: baseUrl(req), expiryMinutes: app.settings.unpaidExpiryMinutes })
+    // a payment sent again with its key answers the first start (the same cashier address)
+    const answer = await app.db.transaction().execute(async (trx) => {
+      const first = await firstAnswer<PayAnswer>(trx, again)
+      if (first) return first
+      const order = await trx.selectFrom('orders').selectAll().where('order_no', '=', orderNo).where('user_id', '=', user.id).executeTakeFirst()
+      if (!order) throw new AppError('订单不存在')
+      const started = await startPayment(trx, order, app.settings.payMode, { baseUrl: baseUrl(req), expiryMinutes: app.settings.unpaidExpiryMinutes })
+      await keepAnswer(trx, again, started)
+      return started
+    })
     return ok(answer, 'paid' in answer ? '支付成功' : '请完成支付')
   })
 }

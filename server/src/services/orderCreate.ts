@@ -5,6 +5,7 @@ import { AppError } from '../plugins/envelope'
 import { purchaseTarget, takeStock, type PurchaseTarget } from './orderCatalogue'
 import { refundRulesFor } from './refundRules'
 import type { OrderRules } from './orderConfig'
+import { firstAnswer, keepAnswer, type IdempotentCall } from './idempotency'
 import { nowInstant, platformText } from '../time'
 
 export interface CreateOrderInput {
@@ -52,7 +53,10 @@ function checkKind(target: PurchaseTarget, input: CreateOrderInput): void {
  * against the user's own records, takes the tickets from the area's stock, marks the coupon
  * used and stores the order with a copy of its viewers. Any refusal leaves nothing changed.
  */
-export async function createOrder(db: DB, input: CreateOrderInput, rules: OrderRules): Promise<{ order_id: number; order_no: string; amount: number }> {
+export type CreatedOrder = { order_id: number; order_no: string; amount: number }
+
+/** `again` names the client's key: a request sent again answers the first order and creates none. */
+export async function createOrder(db: DB, input: CreateOrderInput, rules: OrderRules, again: IdempotentCall | null = null): Promise<CreatedOrder> {
   if (rules.ticketsUpper !== null && input.num > rules.ticketsUpper) throw new AppError(`单次最多购买${rules.ticketsUpper}张`)
   const ids = [...new Set(input.contactIds)]
   if (ids.length === 0) throw new AppError('请添加观演人')
@@ -60,6 +64,8 @@ export async function createOrder(db: DB, input: CreateOrderInput, rules: OrderR
   if (rules.syncPerson && ids.length !== input.num) throw new AppError(`观影人数量必须与票数一致（当前：${ids.length}位，需要：${input.num}位）`)
 
   return db.transaction().execute(async (trx) => {
+    const first = await firstAnswer<CreatedOrder>(trx, again)
+    if (first) return first
     const target = await purchaseTarget(trx, input.siteId, input.sessionId, input.areaId)
     if (!target) throw new AppError('所选场次或票档不存在')
     checkKind(target, input)
@@ -135,6 +141,8 @@ export async function createOrder(db: DB, input: CreateOrderInput, rules: OrderR
       .insertInto('order_viewers')
       .values(ids.map((id) => ({ order_id: order.id, contact_id: id, username: byId.get(id)!.username, id_card: byId.get(id)!.id_card })))
       .execute()
-    return { order_id: order.id, order_no: orderNo, amount }
+    const created = { order_id: order.id, order_no: orderNo, amount }
+    await keepAnswer(trx, again, created)
+    return created
   })
 }

@@ -3,7 +3,7 @@ import type { DB } from '../db'
 import { hashToken } from '../plugins/auth'
 import { AppError } from '../plugins/envelope'
 import type { PayMode } from '../settings'
-import { findOrder, markOrderPaid, ONLINE, payWithin, refusal, UNPAID, type Order } from './orderState'
+import { findOrder, ONLINE, payWithin, refusal, UNPAID, type Order } from './orderState'
 import { instant, msOf, nowInstant } from '../time'
 
 // The demo payment provider. `cashier` answers the address of the server's own cashier
@@ -29,12 +29,12 @@ async function newPayToken(db: DB, order: Order, expiryMinutes: number): Promise
   return token
 }
 
-/** Starts paying an unpaid order online. An order with nothing to pay is paid at once. */
+/** Starts paying an unpaid order online, inside the caller's write transaction. An order with nothing to pay is paid at once. */
 export async function startPayment(db: DB, order: Order, mode: PayMode, opts: { baseUrl: string; expiryMinutes: number }): Promise<PayAnswer> {
   if (order.status !== UNPAID) throw refusal(order.status, '支付')
   const base = { order_no: order.order_no, amount: order.amount }
   if (mode === 'instant' || order.amount <= 0) {
-    await markOrderPaid(db, order.id, ONLINE)
+    await payWithin(db, order.id, ONLINE)
     return { ...base, paid: true }
   }
   const token = await newPayToken(db, order, opts.expiryMinutes)
