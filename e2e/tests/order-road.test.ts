@@ -5,16 +5,6 @@ import { claimCoupons, freshPhone, logIn, screen } from './helpers'
 // its detail, viewers and a coupon picked, paid at the demo cashier inside the web view, and
 // the paid order found again; then a grab order at the high-speed level and a bank transfer.
 
-/** The app leaves to the background and comes back (what a payment outside the app looks like). */
-async function leaveAndReturn(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }, state)
-  }
-}
-
 async function addViewer(page: Page, name: string, card: string): Promise<void> {
   const s = screen(page)
   await s.locator('[data-test="add"]').click()
@@ -79,13 +69,14 @@ test('one order: viewers, coupon, paid at the cashier, seen as paid', async ({ p
   await c.locator('[data-test="pay-4"]').click()
   await c.locator('[data-test="submit"]').click()
 
-  // the confirmation is replaced by the web view showing the cashier page
+  // the confirmation is replaced by the web view showing the cashier page, which a reload keeps
   const cashier = page.frameLocator('iframe.lumora-web-view')
   await expect(cashier.locator('.amount')).toContainText((1760 - coupon.amount).toFixed(2))
+  await page.reload()
+  await expect(cashier.locator('.amount')).toContainText((1760 - coupon.amount).toFixed(2))
   await cashier.getByRole('button', { name: '确认支付' }).click()
-  await expect(cashier.locator('h1')).toHaveText('支付成功')
 
-  await leaveAndReturn(page)
+  // the cashier page tells the app, which goes on to the order by itself
   const detail = screen(page)
   await expect(detail.locator('.status')).toHaveText('已支付', { timeout: 10_000 })
   const orderId = Number(new URL(page.url().replace('#/', '')).searchParams.get('id'))

@@ -41,6 +41,12 @@ describe('cashier mode', () => {
     const paid = await app.inject({ method: 'POST', url: `${path}/confirm`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
     expect(paid.body).toContain('支付成功')
     expect(await statusOf(o.order_id)).toBe(1)
+    // the outcome goes to the app around the page: its order, its result, a script the page's policy allows
+    expect(paid.body).toContain(`data-order="${o.order_id}" data-result="paid"`)
+    const nonce = /script-src 'nonce-([^']+)'/.exec(String(paid.headers['content-security-policy']))![1]
+    expect(paid.body).toContain(`<script nonce="${nonce}">`)
+    expect(paid.body).toContain('postMessage(')
+    expect(paid.body).toContain('location.origin)')
     const again = await app.inject({ method: 'POST', url: `${path}/confirm`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
     expect(again.body).toContain('支付链接已失效')
     expect((await app.inject({ method: 'GET', url: path })).body).toContain('订单已支付')
@@ -52,6 +58,7 @@ describe('cashier mode', () => {
     const path = cashierPath((await pay(me, o.order_no)).data.pre_pay_tn)
     const res = await app.inject({ method: 'POST', url: `${path}/cancel`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
     expect(res.body).toContain('已取消支付')
+    expect(res.body).toContain(`data-order="${o.order_id}" data-result="cancelled"`)
     await app.inject({ method: 'POST', url: `${path}/confirm`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
     expect(await statusOf(o.order_id)).toBe(0)
     // paying again gives a new address that works

@@ -26,7 +26,8 @@ describe('web view screen', () => {
     const w = open()
     await vi.advanceTimersByTimeAsync(0)
     expect(frame(w).attributes('src')).toBe('http://127.0.0.1/cashier/abc')
-    expect(fake.storage.get('paymentUrl')).toBeUndefined()
+    // kept while the screen is open, so a reload of the page shows it again
+    expect(fake.storage.get('paymentUrl')).toBe('http://127.0.0.1/cashier/abc')
     expect(fake.navigation.calls).toEqual([])
 
     fake.lifecycle.appHide()
@@ -35,6 +36,28 @@ describe('web view screen', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(fake.loading.visible).toBe(false)
     expect(fake.navigation.last).toEqual({ op: 'replace', url: '/pagesUser/orderDetail/index?id=13' })
+    fake.lifecycle.unload()
+    expect(fake.storage.get('paymentUrl')).toBeUndefined()
+  })
+
+  it("goes on to the order as soon as the cashier page reports it paid, and only once", async () => {
+    fake.storage.set('paymentUrl', `${location.origin}/cashier/abc`)
+    fake.storage.set('order_id', 13)
+    const w = open()
+    await vi.advanceTimersByTimeAsync(0)
+    const post = (data: unknown, origin = location.origin) =>
+      window.dispatchEvent(new MessageEvent('message', { data, origin, source: (frame(w).element as HTMLIFrameElement).contentWindow }))
+    post({ type: 'lumora:pay-result', order_id: 13, result: 'paid' }, 'https://elsewhere.example')
+    post({ type: 'other', order_id: 13, result: 'paid' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.navigation.calls).toEqual([])
+
+    post({ type: 'lumora:pay-result', order_id: 13, result: 'paid' })
+    post({ type: 'lumora:pay-result', order_id: 13, result: 'paid' })
+    expect(fake.lastToast).toMatchObject({ title: '支付成功', icon: 'success' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.navigation.calls).toEqual([{ op: 'replace', url: '/pagesUser/orderDetail/index?id=13' }])
+    w.unmount()
   })
 
   it('an address parameter wins; one still encoded is decoded', async () => {
