@@ -46,14 +46,17 @@ describe('the operator commands', () => {
     for (const line of lines) expect(line).toMatch(/^ {2}\S.*\S {2,}\S.*[^\s]$/)
   })
 
+  // Each command is its own process: started side by side, and with room for a busy machine.
   it('an unknown command or a missing argument is one line and a non-zero exit', async () => {
-    for (const args of [['frobnicate'], ['backup'], ['mark-paid', 'x']]) {
-      const { code, stdout, stderr } = await admin(dataDir, args)
+    const cases = [['frobnicate'], ['backup'], ['mark-paid', 'x']]
+    const results = await Promise.all(cases.map((args) => admin(dataDir, args)))
+    cases.forEach((args, i) => {
+      const { code, stdout, stderr } = results[i]
       expect(code, args.join(' ')).toBe(1)
       expect(stdout).toBe('')
       expect(stderr.trimEnd().split('\n'), args.join(' ')).toHaveLength(1)
-    }
-  })
+    })
+  }, 60_000)
 })
 
 describe('a backup while the server takes orders', () => {
