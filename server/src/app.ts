@@ -10,6 +10,9 @@ import { prepareDatabase, type DB, type OpenedDatabase } from './db'
 import { registerErrorHandling } from './plugins/errors'
 import { registerCompression } from './plugins/compress'
 import { registerBannerPreload } from './plugins/bannerPreload'
+import { registerSecurityHeaders, redactUrl } from './plugins/security'
+import { configurePasswordPool } from './services/password'
+import { sweepCounters } from './services/limits'
 import { routes } from './routes'
 import { scheduleSweep } from './services/sweep'
 import { privateUploadsDir } from './services/files'
@@ -24,12 +27,25 @@ declare module 'fastify' {
   }
 }
 
-// Never let a secret reach the log: request bodies are not logged, and these headers are masked.
+// Never let a secret reach the log: request bodies are not logged, these headers are masked, and
+// addresses lose their cashier tokens and secret query values.
 const redact = ['req.headers.authorization', 'req.headers.cookie']
+const serializers = {
+  req(req: { method: string; url: string; hostname?: string; ip?: string; socket?: { remotePort?: number } }) {
+    return { method: req.method, url: redactUrl(req.url), host: req.hostname, remoteAddress: req.ip, remotePort: req.socket?.remotePort }
+  },
+}
+
+/** A hop count trusts that many proxies nearest to this server; a text names their addresses. */
+function trustProxyOption(v: Settings['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof v === 'number' ? (_address, hop) => hop < v : v
+}
 
 export interface BuildOptions {
   /** told of every route as it is added, with its schema (the tests walk every path with it) */
   onRoute?: (route: RouteOptions) => void
+  /** where the log goes instead of standard output (tests read it) */
+  logStream?: { write(line: string): void }
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -37,9 +53,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const database = await prepareDatabase(settings.dbFile, settings.seed)
   const db = database.db
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact },
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact, serializers, ...(options.logStream ? { stream: options.logStream } : {}) },
     genReqId: () => crypto.randomBytes(6).toString('hex'),
-    trustProxy: false,
+    // X-Forwarded-For is believed only from the proxies named in the settings
+    trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   })
@@ -52,13 +69,26 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // stored instants leave as platform-zone text
   app.addHook('preSerialization', async (_req, _reply, payload) => platformTimes(payload))
+
+  configurePasswordPool({ size: settings.hashWorkers, queueMax: settings.hashQueueMax })
+  const sweep = setInterval(() => void sweepCounters(db).catch((err) => app.log.error({ err }, 'sweeping attempt counters failed')), 3600_000)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
   registerErrorHandling(app)
   registerCompression(app)
   scheduleSweep(app)
+  await registerSecurityHeaders(app)
   await app.register(fastifyRateLimit, {
     max: settings.rateLimitPerMinute,
     timeWindow: '1 minute',
-    errorResponseBuilder: () => ({ statusCode: 429, code: 429, msg: '操作过于频繁，请稍后再试', data: null }),
+    // the API only: the app's page, scripts, styles, pictures and uploads are never refused
+    allowList: (req) => !req.url.startsWith('/api/'),
+    errorResponseBuilder: (_req, context) => {
+      const err = new Error(`操作过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`) as Error & { statusCode: number }
+      err.statusCode = 429
+      return err
+    },
   })
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
 
@@ -76,8 +106,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       reply.header('Cache-Control', 'public, max-age=31536000, immutable')
     },
   })
-  // pictures of the demo catalogue (categories, posters, banners, seat maps)
-  await app.register(fastifyStatic, { root: path.join(repoRoot, 'server', 'public'), prefix: '/static/', decorateReply: false, index: false })
+  // pictures of the demo catalogue (categories, posters, banners, seat maps): a returning phone keeps them a week
+  await app.register(fastifyStatic, {
+    root: path.join(repoRoot, 'server', 'public'),
+    prefix: '/static/',
+    decorateReply: false,
+    index: false,
+    setHeaders(reply) {
+      reply.header('Cache-Control', 'public, max-age=604800')
+    },
+  })
   if (fs.existsSync(settings.appDist)) {
     registerBannerPreload(app)
     await app.register(fastifyStatic, {

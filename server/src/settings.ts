@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_PLATFORM_TZ } from './time'
+import { defaultPoolSize } from './services/password'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const repoRoot = path.resolve(here, '../..')
@@ -33,15 +34,47 @@ export interface Settings {
   unpaidExpiryMinutes: number
   /** unpaid bank transfer orders older than this give their tickets back and are cancelled */
   bankTransferExpiryHours: number
+  /** seconds between two codes for one phone asked from one address */
   smsPerPhoneIntervalSec: number
+  /** codes per day for one phone asked from one address */
   smsPerPhonePerDay: number
+  /** codes per day for one phone from all addresses but those it is logged in from */
+  smsPerPhoneAllPerDay: number
   smsPerAddressPerHour: number
   smsCodeTtlSec: number
+  /** wrong tries of one code from one address */
   smsMaxTries: number
+  /** wrong tries of one code from all addresses */
+  smsMaxTriesAll: number
+  /** failed sign-ins (password, SMS code, password reset) per address per minute */
   loginFailPerAddressPerMinute: number
+  /** failed password logins of one phone from one address per hour */
   loginFailPerPhonePerHour: number
-  /** generous global limit per address per minute */
+  /** failed password logins of one phone from all addresses but those it is logged in from, per hour */
+  loginFailPerPhoneAllPerHour: number
+  /** successful logins per phone per hour */
+  loginOkPerPhonePerHour: number
+  /** successful logins per address per hour (many phones share a carrier address) */
+  loginOkPerAddressPerHour: number
+  /** live login tokens one account holds; the oldest ends first */
+  maxSessionsPerUser: number
+  /** password hashes computed at once, each on its own worker thread */
+  hashWorkers: number
+  /** password hashes waiting for a worker before more are refused */
+  hashQueueMax: number
+  /** generous general limit per address per minute, /api/ only */
   rateLimitPerMinute: number
+  /**
+   * proxies whose X-Forwarded-For is believed: false (none), a hop count, or a comma list of
+   * proxy addresses or networks
+   */
+  trustProxy: boolean | number | string
+  /** scheme, host and port clients reach this server at, for the addresses it builds */
+  publicUrl: string
+  /** unpaid orders one account may hold at once */
+  maxUnpaidOrdersPerUser: number
+  /** key of the personal data stored encrypted: 64 hex digits or base64 of 32 bytes; empty = the key file in the data folder */
+  dataKey: string
   /** published app version in the config record; empty = the value stored in the config table */
   appVersion: string
   /** package address of the published version; empty = the stored value */
@@ -54,6 +87,21 @@ export interface Settings {
   publicCacheSec: number
   /** bearer token of the gate check; empty = the gate check refuses every request */
   gateToken: string
+}
+
+/** TRUST_PROXY: empty or "false" trusts no proxy; digits are a hop count; anything else a list of addresses. */
+export function parseTrustProxy(v: string | undefined): boolean | number | string {
+  const t = (v ?? '').trim()
+  if (t === '' || t === 'false' || t === '0') return false
+  if (t === 'true') return true
+  if (/^\d+$/.test(t)) return Number(t)
+  return t
+}
+
+/** The listening address as clients on this machine reach it. */
+function listeningUrl(host: string, port: number): string {
+  const h = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  return `http://${h}:${port}`
 }
 
 function int(v: string | undefined, d: number): number {
@@ -82,12 +130,24 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     bankTransferExpiryHours: Math.max(1, int(env.BANK_TRANSFER_EXPIRY_HOURS, 24)),
     smsPerPhoneIntervalSec: int(env.SMS_PHONE_INTERVAL_SEC, 60),
     smsPerPhonePerDay: int(env.SMS_PHONE_PER_DAY, 10),
-    smsPerAddressPerHour: int(env.SMS_ADDRESS_PER_HOUR, 30),
+    smsPerPhoneAllPerDay: int(env.SMS_PHONE_ALL_PER_DAY, 30),
+    smsPerAddressPerHour: int(env.SMS_ADDRESS_PER_HOUR, 60),
     smsCodeTtlSec: int(env.SMS_CODE_TTL_SEC, 300),
     smsMaxTries: int(env.SMS_MAX_TRIES, 5),
-    loginFailPerAddressPerMinute: int(env.LOGIN_FAIL_ADDRESS_PER_MINUTE, 10),
+    smsMaxTriesAll: int(env.SMS_MAX_TRIES_ALL, 20),
+    loginFailPerAddressPerMinute: int(env.LOGIN_FAIL_ADDRESS_PER_MINUTE, 30),
     loginFailPerPhonePerHour: int(env.LOGIN_FAIL_PHONE_PER_HOUR, 10),
+    loginFailPerPhoneAllPerHour: int(env.LOGIN_FAIL_PHONE_ALL_PER_HOUR, 50),
+    loginOkPerPhonePerHour: int(env.LOGIN_OK_PHONE_PER_HOUR, 20),
+    loginOkPerAddressPerHour: int(env.LOGIN_OK_ADDRESS_PER_HOUR, 600),
+    maxSessionsPerUser: int(env.MAX_SESSIONS_PER_USER, 10),
+    hashWorkers: int(env.HASH_WORKERS, defaultPoolSize()),
+    hashQueueMax: int(env.HASH_QUEUE_MAX, 200),
     rateLimitPerMinute: int(env.RATE_LIMIT_PER_MINUTE, 1200),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    publicUrl: '',
+    maxUnpaidOrdersPerUser: int(env.MAX_UNPAID_ORDERS_PER_USER, 5),
+    dataKey: env.DATA_KEY ?? '',
     appVersion: env.APP_VERSION ?? '',
     appPackageUrl: env.APP_PACKAGE_URL ?? '',
     appForceUpdate: env.APP_FORCE_UPDATE ?? '',
@@ -95,10 +155,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     publicCacheSec: int(env.PUBLIC_CACHE_SEC, 10),
     gateToken: env.GATE_TOKEN ?? '',
   }
-  return { ...s, ...overrides }
+  const merged = { ...s, ...overrides }
+  merged.publicUrl = (overrides.publicUrl || env.PUBLIC_URL || listeningUrl(merged.host, merged.port)).replace(/\/+$/, '')
+  if (!/^https?:\/\/[^/?#]+(\/[^?#]*)?$/i.test(merged.publicUrl)) throw new Error(`PUBLIC_URL must be an http or https address, not ${merged.publicUrl}`)
+  return merged
 }
 
 /** Settings for tests: in-memory database, fixed SMS code, quiet log. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return loadSettings({ SMS_DEV_CODE: '123456', LOG_LEVEL: 'silent' }, { dbFile: ':memory:', dataDir: path.join(repoRoot, 'server', '.test-data'), ...overrides })
+  return loadSettings({ SMS_DEV_CODE: '123456', LOG_LEVEL: 'silent' }, { dbFile: ':memory:', publicUrl: 'http://localhost:80', dataDir: path.join(repoRoot, 'server', '.test-data'), ...overrides })
 }

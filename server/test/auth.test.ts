@@ -50,7 +50,7 @@ describe('POST /api/sms', () => {
     const from = { address: '10.0.0.7' }
     expect((await call(app, 'POST', '/api/sms', { username: '13900000001' }, from)).code).toBe(200)
     expect((await call(app, 'POST', '/api/sms', { username: '13900000002' }, from)).code).toBe(200)
-    expect((await call(app, 'POST', '/api/sms', { username: '13900000003' }, from)).msg).toBe('获取验证码过于频繁，请稍后再试')
+    expect((await call(app, 'POST', '/api/sms', { username: '13900000003' }, from)).msg).toMatch(/^获取验证码过于频繁，请\d+秒后再试$/)
     expect((await call(app, 'POST', '/api/sms', { username: '13900000003' }, { address: '10.0.0.8' })).code).toBe(200)
   })
 
@@ -112,7 +112,7 @@ describe('SMS codes', () => {
 
   it('share the per-address budget of failed logins: a right code from a busy address is refused', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    app = await accountsApp()
+    app = await accountsApp({ loginFailPerAddressPerMinute: 10 })
     const from = { address: '10.4.0.1' }
     // two wrong tries on each of five phones: no phone's code is locked, the address is spent
     for (let p = 0; p < 5; p++) {
@@ -121,7 +121,8 @@ describe('SMS codes', () => {
       for (let i = 0; i < 2; i++) expect((await call(app, 'POST', '/api/sms_login', { username: phone, code: '000000' }, from)).msg).toBe('验证码错误')
     }
     const blocked = await call(app, 'POST', '/api/sms_login', { username: '13700000000', code: '123456' }, from)
-    expect(blocked).toMatchObject({ code: 429, msg: '登录失败次数过多，请1分钟后再试' })
+    expect(blocked.code).toBe(429)
+    expect(blocked.msg).toMatch(/^登录失败次数过多，请\d+秒后再试$/)
     // the refusal used none of the code's tries: it still logs in from elsewhere, and later from here
     expect((await call(app, 'POST', '/api/sms_login', { username: '13700000000', code: '123456' }, { address: '10.4.0.2' })).code).toBe(200)
     vi.setSystemTime(Date.now() + 61_000)
@@ -131,10 +132,10 @@ describe('SMS codes', () => {
   it('cannot be outguessed by parallel wrong tries', async () => {
     app = await accountsApp()
     await call(app, 'POST', '/api/sms', { username: PHONE })
-    await Promise.all(Array.from({ length: 20 }, () => checkSmsCode(app, PHONE, '000000').catch(() => undefined)))
+    await Promise.all(Array.from({ length: 20 }, () => checkSmsCode(app, PHONE, '000000', '127.0.0.1').catch(() => undefined)))
     const row = await app.db.selectFrom('sms_codes').select('tries').executeTakeFirstOrThrow()
     expect(row.tries).toBe(5)
-    await expect(checkSmsCode(app, PHONE, '123456')).rejects.toThrow('验证码错误次数过多，请重新获取')
+    await expect(checkSmsCode(app, PHONE, '123456', '127.0.0.1')).rejects.toThrow('验证码错误次数过多，请重新获取')
   })
 
   it('expire after five minutes', async () => {
@@ -147,7 +148,7 @@ describe('SMS codes', () => {
 
   it('must have been asked for', async () => {
     app = await accountsApp()
-    await expect(checkSmsCode(app, PHONE, '123456')).rejects.toThrow('请先获取验证码')
+    await expect(checkSmsCode(app, PHONE, '123456', '127.0.0.1')).rejects.toThrow('请先获取验证码')
   })
 
   it('only the newest code of a phone counts', async () => {
@@ -156,8 +157,8 @@ describe('SMS codes', () => {
     setSmsSender(app, { send: async (_p, code) => void sent.push(code) })
     await call(app, 'POST', '/api/sms', { username: PHONE })
     await call(app, 'POST', '/api/sms', { username: PHONE })
-    if (sent[0] !== sent[1]) await expect(checkSmsCode(app, PHONE, sent[0]!)).rejects.toThrow('验证码错误')
-    await expect(checkSmsCode(app, PHONE, sent[1]!)).resolves.toBeUndefined()
+    if (sent[0] !== sent[1]) await expect(checkSmsCode(app, PHONE, sent[0]!, '127.0.0.1')).rejects.toThrow('验证码错误')
+    await expect(checkSmsCode(app, PHONE, sent[1]!, '127.0.0.1')).resolves.toBeUndefined()
   })
 })
 
@@ -204,8 +205,8 @@ describe('POST /api/login', () => {
   })
 
   it.each([
-    ['an unknown phone, which does not sign up', { username: '13911112222', password: 'whatever1' }, '该手机号未注册，请使用验证码登录'],
-    ['a wrong password', { username: '13800138000', password: 'lumora124' }, '密码错误'],
+    ['an unknown phone, which does not sign up', { username: '13911112222', password: 'whatever1' }, '手机号或密码错误'],
+    ['a wrong password', { username: '13800138000', password: 'lumora124' }, '手机号或密码错误'],
     ['a missing password', { username: '13800138000' }, '请填写密码'],
     ['a malformed phone', { username: '1380013800', password: 'lumora123' }, '手机号格式不正确'],
   ])('refuses %s', async (_case, body, msg) => {
@@ -218,30 +219,44 @@ describe('POST /api/login', () => {
     expect(users.map((u) => u.username)).toEqual(['13800138000'])
   })
 
-  it('tells a user who signed up by code that there is no password yet', async () => {
+  it('answers a user who signed up by code and has no password like any wrong password', async () => {
     app = await accountsApp()
     await smsLogin(app, PHONE)
-    expect((await call(app, 'POST', '/api/login', { username: PHONE, password: 'abcdef' })).msg).toBe('该账号尚未设置密码，请使用验证码登录')
+    expect((await call(app, 'POST', '/api/login', { username: PHONE, password: 'abcdef' })).msg).toBe('手机号或密码错误')
   })
 
   it('limits failed logins per address per minute, even for the right password', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    app = await accountsApp()
+    app = await accountsApp({ loginFailPerAddressPerMinute: 10 })
     const from = { address: '10.1.1.1' }
     for (let i = 0; i < 10; i++) await call(app, 'POST', '/api/login', { username: `1390000${String(i).padStart(4, '0')}`, password: 'nope12' }, from)
     const blocked = await call(app, 'POST', '/api/login', demo, from)
     expect(blocked.code).not.toBe(200)
-    expect(blocked.msg).toBe('登录失败次数过多，请1分钟后再试')
+    expect(blocked.msg).toMatch(/^登录失败次数过多，请\d+秒后再试$/)
     expect((await call(app, 'POST', '/api/login', demo, { address: '10.1.1.2' })).code).toBe(200)
     vi.setSystemTime(Date.now() + 61_000)
     expect((await call(app, 'POST', '/api/login', demo, from)).code).toBe(200)
   })
 
-  it('limits failed logins per phone per hour, from any address', async () => {
+  it("a stranger's wrong passwords lock only his own address out of the phone", async () => {
     app = await accountsApp()
-    for (let i = 0; i < 10; i++) await call(app, 'POST', '/api/login', { ...demo, password: 'wrong1' }, { address: `10.2.0.${i}` })
-    const blocked = await call(app, 'POST', '/api/login', demo, { address: '10.3.0.1' })
-    expect(blocked.msg).toBe('该手机号登录失败次数过多，请1小时后再试或使用验证码登录')
+    const stranger = { address: '10.2.0.1' }
+    for (let i = 0; i < 10; i++) expect((await call(app, 'POST', '/api/login', { ...demo, password: 'wrong1' }, stranger)).msg).toBe('手机号或密码错误')
+    const blocked = await call(app, 'POST', '/api/login', demo, stranger)
+    expect(blocked.msg).toMatch(/^该手机号登录失败次数过多，请\d+秒后再试或使用验证码登录$/)
+    expect((await call(app, 'POST', '/api/login', demo, { address: '10.3.0.1' })).code).toBe(200)
+  })
+
+  it('guesses from many addresses lock the phone, but not where its owner is logged in, nor its SMS-code login', async () => {
+    app = await accountsApp({ loginFailPerPhoneAllPerHour: 20 })
+    const home = { address: '10.9.9.9' }
+    expect((await call(app, 'POST', '/api/login', demo, home)).code).toBe(200)
+    for (let i = 0; i < 20; i++) await call(app, 'POST', '/api/login', { ...demo, password: 'wrong1' }, { address: `10.2.1.${i}` })
+    const elsewhere = await call(app, 'POST', '/api/login', demo, { address: '10.3.0.1' })
+    expect(elsewhere.msg).toMatch(/^该手机号登录失败次数过多，请\d+秒后再试或使用验证码登录$/)
+    expect((await call(app, 'POST', '/api/login', demo, home)).code).toBe(200)
+    await call(app, 'POST', '/api/sms', { username: demo.username }, { address: '10.3.0.1' })
+    expect((await call(app, 'POST', '/api/sms_login', { username: demo.username, code: '123456' }, { address: '10.3.0.1' })).code).toBe(200)
   })
 
   it('does not count successful logins', async () => {
@@ -304,12 +319,32 @@ describe('POST /api/forget_pass', () => {
     expect((await call(app, 'POST', '/api/login', { username: '13800138000', password: 'lumora123' })).code).toBe(200)
   })
 
-  it('refuses an unregistered phone without using up its code', async () => {
+  it('answers an unregistered phone exactly like a wrong code, and counts the try', async () => {
     app = await accountsApp()
     await withCode()
-    const res = await call(app, 'POST', '/api/forget_pass', { username: PHONE, password: 'newpass7', confirm_password: 'newpass7', code: '123456' })
-    expect(res.msg).toBe('该手机号未注册')
-    expect((await call(app, 'POST', '/api/sms_login', { username: PHONE, code: '123456' })).code).toBe(200)
+    await withCode('13800138000')
+    const body = { password: 'newpass7', confirm_password: 'newpass7' }
+    const unknown = await call(app, 'POST', '/api/forget_pass', { username: PHONE, code: '123456', ...body })
+    const wrong = await call(app, 'POST', '/api/forget_pass', { username: '13800138000', code: '654321', ...body })
+    expect(unknown).toEqual(wrong)
+    expect(unknown.msg).toBe('验证码错误')
+    const rows = await app.db.selectFrom('sms_codes').select(['phone', 'tries', 'used']).orderBy('phone').execute()
+    expect(rows).toEqual([
+      { phone: '13800138000', tries: 1, used: 0 },
+      { phone: PHONE, tries: 1, used: 0 },
+    ])
+    expect(await app.db.selectFrom('users').select('username').execute()).toEqual([{ username: '13800138000' }])
+  })
+
+  it('refuses a common password with a clear message', async () => {
+    app = await accountsApp()
+    await withCode('13800138000')
+    for (const pw of ['123456', 'password', 'qwerty123', 'Password1', '5201314']) {
+      const res = await call(app, 'POST', '/api/forget_pass', { username: '13800138000', password: pw, confirm_password: pw, code: '123456' })
+      expect(res.msg, pw).toBe('该密码过于常见，容易被猜中，请换一个更安全的密码')
+    }
+    const fine = await call(app, 'POST', '/api/forget_pass', { username: '13800138000', password: 'lumora-rain-42', confirm_password: 'lumora-rain-42', code: '123456' })
+    expect(fine.code).toBe(200)
   })
 })
 

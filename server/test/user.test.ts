@@ -134,7 +134,7 @@ describe('GET /api/cancel', () => {
     app = await accountsApp()
     const login = await call(app, 'POST', '/api/login', { username: '13800138000', password: 'lumora123' })
     await call(app, 'GET', '/api/cancel', undefined, { token: login.data.token })
-    expect((await call(app, 'POST', '/api/login', { username: '13800138000', password: 'lumora123' })).msg).toBe('该手机号未注册，请使用验证码登录')
+    expect((await call(app, 'POST', '/api/login', { username: '13800138000', password: 'lumora123' })).msg).toBe('手机号或密码错误')
   })
 
   it('needs a login', async () => {

@@ -34,6 +34,11 @@ export interface ForgetPasswordFields {
   code: string
 }
 
+/** POST /api/logout: ends this login on the server; quiet, since the app has forgotten it already. */
+export function logoutSession(): Promise<Envelope<unknown>> {
+  return request.post('/api/logout', {}, { quiet: true })
+}
+
 /** POST /api/forget_pass: sets a new password after the SMS code check. */
 export function forgetPassword(fields: ForgetPasswordFields): Promise<Envelope<unknown>> {
   return request.post('/api/forget_pass', { ...fields })

@@ -21,6 +21,11 @@ export interface RequestOptions {
   loading?: boolean
   loadingText?: string
   showError?: boolean
+  /**
+   * a call whose outcome nobody waits for (the server side of a logout): no toast, and an expired
+   * login is not handed to the login screen
+   */
+  quiet?: boolean
   /** anything else goes to the platform request unchanged */
   [extra: string]: unknown
 }
@@ -109,11 +114,11 @@ function withQuery(url: string, data: Record<string, unknown> | undefined): stri
 }
 
 /** Turns an HTTP answer into the envelope or the failure (with its toast). */
-function classify<T>(statusCode: number, body: unknown, showError: boolean): Envelope<T> {
+function classify<T>(statusCode: number, body: unknown, showError: boolean, handOff = true): Envelope<T> {
   const code = bodyCode(body)
   if (statusCode === 200) {
     if (isSuccess(code)) return body as Envelope<T>
-    if (code === 400) throw loginExpired()
+    if (code === 400) throw handOff ? loginExpired() : new Error('登录已过期')
     const msg = bodyMsg(body)
     const text = msg || '请求失败'
     if (showError) toast(text)
@@ -146,9 +151,11 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
     timeout = 10000,
     loading = false,
     loadingText = '加载中...',
-    showError = true,
+    showError: wantErrors = true,
+    quiet = false,
     ...extra
   } = options
+  const showError = wantErrors && !quiet
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...header }
   // read afresh for every call, and never replaceable by the caller
   const token = storedToken()
@@ -176,7 +183,7 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
     throw noAnswer(err instanceof Error ? err : new Error(String(err)))
   }
   if (loading) platform.feedback.hideLoading()
-  return classify<T>(answer.statusCode, answer.data, showError)
+  return classify<T>(answer.statusCode, answer.data, showError, !quiet)
 }
 
 function call(method: HttpMethod) {

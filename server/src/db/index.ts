@@ -7,6 +7,7 @@ import * as business from './migrations/business'
 import * as tickets from './migrations/tickets'
 import * as instants from './migrations/instants'
 import * as idempotency from './migrations/idempotency'
+import * as limits from './migrations/limits'
 import { seedAll } from './seed'
 import { openSqlite } from './sqlite'
 import type { OpenedDatabase } from './opened'
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '005_tickets': tickets,
   '006_instants': instants,
   '007_idempotency': idempotency,
+  '008_limits': limits,
 }
 
 class StaticProvider implements MigrationProvider {

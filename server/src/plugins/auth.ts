@@ -19,14 +19,34 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
 }
 
-/** Creates a login token for the user; only its hash is stored. */
-export async function issueToken(db: DB, userId: number, ttlDays: number): Promise<string> {
+export interface TokenOptions {
+  ttlDays: number
+  /** client address of the login */
+  address: string
+  /** live tokens the account may hold; the oldest beyond it end */
+  maxSessions: number
+}
+
+/** Creates a login token for the user; only its hash is stored. A bare number is the lifetime in days (fixtures, commands). */
+export async function issueToken(db: DB, userId: number, options: TokenOptions | number): Promise<string> {
+  const opts: TokenOptions = typeof options === 'number' ? { ttlDays: options, address: '', maxSessions: 0 } : options
   const token = crypto.randomBytes(32).toString('base64url')
-  await db
-    .insertInto('user_tokens')
-    .values({ user_id: userId, token_hash: hashToken(token), expires_at: instant(new Date(Date.now() + ttlDays * 86400_000)), created_at: nowInstant() })
-    .execute()
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('user_tokens')
+      .values({ user_id: userId, token_hash: hashToken(token), expires_at: instant(new Date(Date.now() + opts.ttlDays * 86400_000)), created_at: nowInstant(), address: opts.address })
+      .execute()
+    if (opts.maxSessions > 0) {
+      const keep = trx.selectFrom('user_tokens').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(opts.maxSessions)
+      await trx.deleteFrom('user_tokens').where('user_id', '=', userId).where('id', 'not in', keep).execute()
+    }
+  })
   return token
+}
+
+/** Ends one login: the token it was made with answers as expired from now on. */
+export async function revokeToken(db: DB, token: string): Promise<void> {
+  await db.deleteFrom('user_tokens').where('token_hash', '=', hashToken(token)).execute()
 }
 
 /** Ends every login of the user (password change, cancellation), except `keepToken` when given. */

@@ -78,7 +78,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err instanceof SyntaxError || err.statusCode === 400) {
       return reply.status(200).send(fail('请求参数不正确', CODE_INVALID))
     }
-    if (err.statusCode === 429) return reply.status(200).send(fail('操作过于频繁，请稍后再试', 429))
+    if (err.statusCode === 429) return reply.status(200).send(fail(/秒后再试$/.test(err.message) ? err.message : '操作过于频繁，请稍后再试', 429))
     // a refusal the request earned is no fault of ours: the API answers it in the envelope; the
     // files (pictures, the app) keep its status: a range past the end, a failed precondition,
     // a path that climbs out of its folder

@@ -41,41 +41,27 @@ const CreateBody = Type.Object({
 })
 type CreateRequest = Static<typeof CreateBody>
 
-/** The host as URL writes it for this scheme ("localhost:80" is "localhost" over http). */
-function sameHost(protocol: string, host: string): string {
-  try {
-    return new URL(`${protocol}//${host}`).host
-  } catch {
-    return ''
-  }
-}
-
 const PICTURE_EXT = /\.(png|jpe?g|gif|webp)$/i
 
 /**
- * Accepts a certificate address only when it names a picture uploaded to this server:
- * "/uploads/<name>", or the full address of this same host that the upload answered with.
- * Local picker addresses (blob:, file:, ...) mean that an upload has not finished.
+ * Accepts a certificate address only when it is exactly an upload address of this server:
+ * "/uploads/<name>", or the full address under PUBLIC_URL that the upload answered with, with no
+ * query or fragment. Local picker addresses (blob:, file:, ...) mean that an upload has not finished.
  */
-export async function checkCertificate(address: string, dataDir: string, ownHost: string, known: ReadonlySet<string> = new Set()): Promise<void> {
+export async function checkCertificate(address: string, dataDir: string, publicUrl: string, known: ReadonlySet<string> = new Set()): Promise<void> {
   let pathname: string
+  const fullBase = `${publicUrl}/uploads/`
   if (address.startsWith('/') && !address.startsWith('//')) {
-    pathname = address.split(/[?#]/)[0] ?? ''
+    pathname = address
   } else if (/^https?:\/\//i.test(address)) {
-    let url: URL
-    try {
-      url = new URL(address)
-    } catch {
-      throw new AppError('图片地址无效，请重新上传')
-    }
     // an address this user's application already holds was ours when it was accepted
-    const ours = known.has(address) || (ownHost !== '' && url.host === sameHost(url.protocol, ownHost))
-    if (!ours) throw new AppError('图片地址无效，请重新上传')
-    pathname = url.pathname
+    if (address.startsWith(fullBase)) pathname = `/uploads/${address.slice(fullBase.length)}`
+    else if (known.has(address)) pathname = address.replace(/^https?:\/\/[^/]*/i, '')
+    else throw new AppError('图片地址无效，请重新上传')
   } else {
     throw new AppError('图片尚未上传完成，请稍候再提交')
   }
-  const m = /^\/uploads\/([^/]+)$/.exec(pathname)
+  const m = /^\/uploads\/([^/?#]+)$/.exec(pathname)
   if (!m) throw new AppError('图片地址无效，请重新上传')
   const name = m[1] ?? ''
   if (!PICTURE_EXT.test(name)) throw new AppError('资质证明只能是图片，请重新上传')
@@ -90,7 +76,7 @@ export interface EntryInput {
 }
 
 /** Checks the fields in the order the form shows them and gives the values to store. */
-export async function checkEntry(db: DB, body: CreateRequest, dataDir: string, ownHost: string, known: ReadonlySet<string> = new Set()): Promise<EntryInput> {
+export async function checkEntry(db: DB, body: CreateRequest, dataDir: string, publicUrl: string, known: ReadonlySet<string> = new Set()): Promise<EntryInput> {
   const title = (body.title ?? '').trim()
   if (!title) throw new AppError('请输入商户名称')
   if (title.length > 50) throw new AppError('商户名称不能超过50个字符')
@@ -110,7 +96,7 @@ export async function checkEntry(db: DB, body: CreateRequest, dataDir: string, o
     .filter(Boolean)
   if (pictures.length === 0) throw new AppError('请上传营业执照及行业资质证明')
   if (pictures.length > MAX_CERTIFICATES) throw new AppError(`图片最多可上传${MAX_CERTIFICATES}张`)
-  for (const p of pictures) await checkCertificate(p, dataDir, ownHost, known)
+  for (const p of pictures) await checkCertificate(p, dataDir, publicUrl, known)
   return { title, username, business_category_id: category.id, certificate: pictures.join(',') }
 }
 
@@ -170,7 +156,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
     // say so before judging the fields: nothing the form holds could be accepted now
     refuseUnlessOpen(existing)
     const known = new Set(existing?.certificate ? existing.certificate.split(',') : [])
-    const input = await checkEntry(app.db, req.body ?? {}, app.settings.dataDir, req.host, known)
+    const input = await checkEntry(app.db, req.body ?? {}, app.settings.dataDir, app.settings.publicUrl, known)
     try {
       const entry = await submitEntry(app.db, user.id, input)
       return ok(entryView(entry), '提交成功')

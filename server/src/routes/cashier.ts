@@ -28,11 +28,13 @@ function page(reply: FastifyReply, title: string, body: string, notify?: { order
   const script = notify
     ? `<div id="pay-result" hidden data-order="${notify.orderId}" data-result="${notify.result}"></div><script nonce="${nonce}">${NOTIFY_SCRIPT}</script>`
     : ''
+  // framed by the app's web view: its own policy names who may frame it (the app, this origin)
+  reply.removeHeader('X-Frame-Options')
   return reply
     .status(200)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; base-uri 'none'`)
+    .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'`)
     .header('Referrer-Policy', 'no-referrer')
     .send(`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">

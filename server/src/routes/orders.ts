@@ -218,7 +218,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const concertTime = (await showFacts(app.db, [order.area_id])).get(order.area_id)?.concert_time
     if (concertTime && concertTime <= nowInstant()) throw new AppError('演出已开始，无法申请退款')
     // the code is checked last, so a refused application does not use it up
-    await checkSmsCode(app, form.phone, form.code)
+    await checkSmsCode(app, form.phone, form.code, req.ip)
     await applyRefund(app.db, order.id, {
       type: form.type,
       username: form.username,

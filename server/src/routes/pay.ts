@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import { originOf } from '../services/users'
 import { Type, type Static } from '@sinclair/typebox'
 import { currentUser, requireUser } from '../plugins/auth'
 import { AppError, ok } from '../plugins/envelope'
@@ -13,10 +14,6 @@ const PayBody = Type.Object({
   pay_type: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 })])),
 })
 
-/** Where the cashier page is reached: the address this request came to. */
-function baseUrl(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
 
 export default async function payRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof PayBody> }>('/pay/payment', { preHandler: requireUser(app.db), schema: { body: PayBody } }, async (req) => {
@@ -32,7 +29,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
       if (first) return first
       const order = await trx.selectFrom('orders').selectAll().where('order_no', '=', orderNo).where('user_id', '=', user.id).executeTakeFirst()
       if (!order) throw new AppError('订单不存在')
-      const started = await startPayment(trx, order, app.settings.payMode, { baseUrl: baseUrl(req), expiryMinutes: app.settings.unpaidExpiryMinutes })
+      const started = await startPayment(trx, order, app.settings.payMode, { baseUrl: originOf(req), expiryMinutes: app.settings.unpaidExpiryMinutes })
       await keepAnswer(trx, again, started)
       return started
     })

@@ -158,7 +158,7 @@ export default async function payoutRoutes(app: FastifyInstance): Promise<void> 
     const code = body.code ?? ''
     // The code must prove the account holder is present, so it goes to the login phone only.
     if (phone !== user.username) throw new AppError('手机号与当前登录账号不一致')
-    await checkSmsCode(app, phone, code)
+    await checkSmsCode(app, phone, code, req.ip)
     await saveDetail(app.db, user.id, (d) => Object.assign(d, ...values))
     return ok(null, '操作成功')
   })

@@ -1,26 +1,103 @@
 import type { DB } from '../db'
+import { AppError } from '../plugins/envelope'
 
-// Failed login attempts, kept in the database so a restart does not reset them.
+// Attempt counters kept in the database, so every instance and a restart see the same counts.
+// Each counter is a fixed window: one row per (key, window start) whose hits are raised by one
+// atomic upsert, which holds on SQLite and PostgreSQL alike. An attempt is reserved before the
+// slow work it guards, so of many parallel attempts at most `max` get through.
 
-export type FailureKind = 'address' | 'phone'
+/** Code of a refusal by a limit; the message says when to try again. */
+export const CODE_LIMIT = 429
 
-export async function failuresSince(db: DB, kind: FailureKind, subject: string, windowMs: number): Promise<number> {
-  const row = await db
-    .selectFrom('auth_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('kind', '=', kind)
-    .where('subject', '=', subject)
-    .where('at_ms', '>', Date.now() - windowMs)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+export interface Limit {
+  key: string
+  max: number
+  windowSec: number
+  /** start of the current window when it is not a multiple of windowSec (a day from the platform's midnight) */
+  startMs?: number
+  /** the refusal text for a wait of `sec` seconds */
+  refuse: (sec: number) => string
 }
 
-export async function recordFailure(db: DB, subjects: Array<[FailureKind, string]>): Promise<void> {
-  const now = Date.now()
-  await db
-    .insertInto('auth_failures')
-    .values(subjects.map(([kind, subject]) => ({ kind, subject, at_ms: now })))
-    .execute()
-  // nothing older than a day is ever counted
-  await db.deleteFrom('auth_failures').where('at_ms', '<', now - 86400_000).execute()
+export interface Reservation {
+  rows: Array<{ key: string; window_start: number }>
+}
+
+/** "请{n}秒后再试": the wait as users are told it. */
+export function retryText(sec: number): string {
+  return `请${sec}秒后再试`
+}
+
+export class LimitError extends AppError {
+  constructor(
+    message: string,
+    readonly retryAfterSec: number,
+  ) {
+    super(message, CODE_LIMIT)
+  }
+}
+
+function windowStart(now: number, l: Pick<Limit, 'windowSec' | 'startMs'>): number {
+  if (l.startMs !== undefined) return l.startMs
+  const ms = l.windowSec * 1000
+  return Math.floor(now / ms) * ms
+}
+
+/**
+ * Counts one attempt on every limit, all or none: when any limit is already spent nothing is
+ * counted and a LimitError with the longest wait among the spent limits is thrown.
+ */
+export async function reserve(db: DB, limits: Limit[], now = Date.now()): Promise<Reservation> {
+  const live = limits.filter((l) => l.max > 0 && l.windowSec > 0)
+  if (live.length === 0) return { rows: [] }
+  return db.transaction().execute(async (trx) => {
+    const rows: Reservation['rows'] = []
+    let refusal: LimitError | null = null
+    for (const l of live) {
+      const start = windowStart(now, l)
+      const row = await trx
+        .insertInto('rate_counters')
+        .values({ key: l.key, window_start: start, hits: 1 })
+        .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_counters.hits', '+', 1) })))
+        .returning('hits')
+        .executeTakeFirstOrThrow()
+      rows.push({ key: l.key, window_start: start })
+      if (Number(row.hits) > l.max) {
+        const wait = Math.max(1, Math.ceil((start + l.windowSec * 1000 - now) / 1000))
+        if (!refusal || wait > refusal.retryAfterSec) refusal = new LimitError(l.refuse(wait), wait)
+      }
+    }
+    // throwing rolls the whole reservation back
+    if (refusal) throw refusal
+    return { rows }
+  })
+}
+
+/** Gives reserved attempts back (a login that succeeded is not a failure). */
+export async function release(db: DB, reservation: Reservation): Promise<void> {
+  for (const r of reservation.rows) {
+    await db
+      .updateTable('rate_counters')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('key', '=', r.key)
+      .where('window_start', '=', r.window_start)
+      .where('hits', '>', 0)
+      .execute()
+  }
+}
+
+/** Hits counted so far in the current window of a limit (for "is this spent" questions). */
+export async function hitsNow(db: DB, l: Pick<Limit, 'key' | 'windowSec' | 'startMs'>, now = Date.now()): Promise<number> {
+  const row = await db
+    .selectFrom('rate_counters')
+    .select('hits')
+    .where('key', '=', l.key)
+    .where('window_start', '=', windowStart(now, l))
+    .executeTakeFirst()
+  return Number(row?.hits ?? 0)
+}
+
+/** Drops windows that ended long ago; the longest window is a day. */
+export async function sweepCounters(db: DB, now = Date.now()): Promise<void> {
+  await db.deleteFrom('rate_counters').where('window_start', '<', now - 2 * 86400_000).execute()
 }

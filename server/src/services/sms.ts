@@ -1,7 +1,9 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { AppError } from '../plugins/envelope'
-import { fromPlatformText, instant, msOf, platformDay } from '../time'
+import { fromPlatformText, instant, msOf, nowInstant, platformDay } from '../time'
+import type { DB } from '../db'
+import { hitsNow, reserve, retryText, type Limit } from './limits'
 
 /** Delivers an SMS code to a phone. A real gateway plugs in here; it must never log the code. */
 export interface SmsSender {
@@ -55,76 +57,107 @@ function startOfToday(now: number): number {
   return msOf(fromPlatformText(platformDay(instant(now))))
 }
 
+const DAY_TEXT = '该手机号今日获取验证码次数已达上限，请明天再试'
+
+/** True when the phone's account holds a live login made from this address: its owner is asking. */
+export async function ownerAddress(db: DB, phone: string, address: string): Promise<boolean> {
+  if (!address) return false
+  const row = await db
+    .selectFrom('user_tokens')
+    .innerJoin('users', 'users.id', 'user_tokens.user_id')
+    .select('user_tokens.id')
+    .where('users.username', '=', phone)
+    .where('users.status', '=', 1)
+    .where('user_tokens.address', '=', address)
+    .where('user_tokens.expires_at', '>=', nowInstant())
+    .limit(1)
+    .executeTakeFirst()
+  return !!row
+}
+
 /**
- * Sends a new code to the phone unless a limit refuses it: one per phone per interval, a daily
- * count per phone, an hourly count per client address. Only the newest code of a phone counts.
+ * Sends a new code to the phone unless a limit refuses it. The interval and the daily count are
+ * kept per phone and address, so a stranger asking for someone's phone spends only his own
+ * allowance; a looser daily count per phone covers all addresses but the owner's own.
  */
 export async function sendSmsCode(app: FastifyInstance, phone: string, address: string): Promise<void> {
   const s = app.settings
   const now = Date.now()
   const code = s.smsDevCode || String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-  await app.db.transaction().execute(async (trx) => {
-    const last = await trx.selectFrom('sms_codes').select('sent_ms').where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst()
-    // a clock stepped back makes the last code look newer than now: that counts as long ago
-    const since = now - (last?.sent_ms ?? 0)
-    if (last && since >= 0 && since < s.smsPerPhoneIntervalSec * 1000) {
-      const wait = Math.ceil((s.smsPerPhoneIntervalSec * 1000 - since) / 1000)
-      throw new AppError(`验证码发送过于频繁，请${wait}秒后再试`)
-    }
-    const today = await trx
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('phone', '=', phone)
-      .where('sent_ms', '>=', startOfToday(now))
-      .executeTakeFirstOrThrow()
-    if (Number(today.n) >= s.smsPerPhonePerDay) throw new AppError('该手机号今日获取验证码次数已达上限，请明天再试')
-    const fromAddress = await trx
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('address', '=', address)
-      .where('sent_ms', '>', now - 3600_000)
-      .executeTakeFirstOrThrow()
-    if (Number(fromAddress.n) >= s.smsPerAddressPerHour) throw new AppError('获取验证码过于频繁，请稍后再试')
-    await trx
-      .insertInto('sms_codes')
-      .values({ phone, code_hash: hashCode(code), address, tries: 0, used: 0, sent_ms: now, expires_ms: now + s.smsCodeTtlSec * 1000 })
-      .execute()
-  })
+  const limits: Limit[] = [
+    { key: `sms-gap:${phone}:${address}`, max: 1, windowSec: s.smsPerPhoneIntervalSec, refuse: (n) => `验证码发送过于频繁，${retryText(n)}` },
+    { key: `sms-day:${phone}:${address}`, max: s.smsPerPhonePerDay, windowSec: 86400, startMs: startOfToday(now), refuse: () => DAY_TEXT },
+    { key: `sms-addr:${address}`, max: s.smsPerAddressPerHour, windowSec: 3600, refuse: (n) => `获取验证码过于频繁，${retryText(n)}` },
+  ]
+  if (!(await ownerAddress(app.db, phone, address))) {
+    limits.push({ key: `sms-phone:${phone}`, max: s.smsPerPhoneAllPerDay, windowSec: 86400, startMs: startOfToday(now), refuse: () => DAY_TEXT })
+  }
+  await reserve(app.db, limits, now)
+  await app.db
+    .insertInto('sms_codes')
+    .values({ phone, code_hash: hashCode(code), address, tries: 0, used: 0, sent_ms: now, expires_ms: now + s.smsCodeTtlSec * 1000 })
+    .execute()
   await smsSender(app).send(phone, code)
 }
 
+const LOCKED = '验证码错误次数过多，请重新获取'
+
+export interface CodeCheckOptions {
+  /**
+   * Asked once the code is right, before it is used up; false answers exactly like a wrong code
+   * (a password reset for a phone without an account).
+   */
+  accept?: () => Promise<boolean>
+}
+
 /**
- * Checks the newest SMS code of the phone and marks it used when right. Throws an AppError with
- * the message to show when the code is missing, wrong, expired, used or locked after too many
- * wrong tries. Uses app.db itself: call it before opening a transaction, not inside one.
+ * Checks the SMS code of the phone and marks it used when right. The code asked from this same
+ * address is the one whose tries are counted, so a stranger asking for a new code does not spoil
+ * the owner's; the phone's newest code, which it received too, is accepted as well. Each
+ * try is reserved before the comparison: of any number of parallel guesses only the allowed few
+ * are compared, counted per address and in all. Throws an AppError with the message to show.
  */
-export async function checkSmsCode(app: FastifyInstance, phone: string, code: string): Promise<void> {
+export async function checkSmsCode(app: FastifyInstance, phone: string, code: string, address: string, opts: CodeCheckOptions = {}): Promise<void> {
   const db = app.db
-  const max = app.settings.smsMaxTries
-  const latest = () => db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst()
-  const row = await latest()
+  const s = app.settings
+  const newest = (fromAddress: boolean) => {
+    let q = db.selectFrom('sms_codes').selectAll().where('phone', '=', phone)
+    if (fromAddress) q = q.where('address', '=', address)
+    return q.orderBy('id', 'desc').limit(1).executeTakeFirst()
+  }
+  const row = (await newest(true)) ?? (await newest(false))
   if (!row) throw new AppError('请先获取验证码')
   if (row.used) throw new AppError('验证码已使用，请重新获取')
-  if (row.tries >= max) throw new AppError('验证码错误次数过多，请重新获取')
   if (row.expires_ms < Date.now()) throw new AppError('验证码已过期，请重新获取')
-  // Claim a try before comparing, so parallel guesses cannot get past the limit.
+  const own: Limit = { key: `sms-try:${row.id}:${address}`, max: s.smsMaxTries, windowSec: 86400, refuse: () => LOCKED }
+  await reserve(db, [own])
+  // the code's own count covers every address together
   const claimed = await db
     .updateTable('sms_codes')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
     .where('id', '=', row.id)
     .where('used', '=', 0)
-    .where('tries', '<', max)
+    .where('tries', '<', s.smsMaxTriesAll)
     .executeTakeFirst()
   if (Number(claimed.numUpdatedRows) !== 1) {
-    const now = await latest()
-    throw new AppError(now?.used ? '验证码已使用，请重新获取' : '验证码错误次数过多，请重新获取')
+    const now = await db.selectFrom('sms_codes').select('used').where('id', '=', row.id).executeTakeFirst()
+    throw new AppError(now?.used ? '验证码已使用，请重新获取' : LOCKED)
   }
-  if (codeMatches(row.code_hash, String(code ?? '').trim())) {
+  // the phone also received the newest code, whoever asked for it: that one is right too
+  const typed = String(code ?? '').trim()
+  const latest = await newest(false)
+  const hit = codeMatches(row.code_hash, typed)
+    ? row
+    : latest && latest.id !== row.id && !latest.used && latest.expires_ms >= Date.now() && latest.tries < s.smsMaxTriesAll && codeMatches(latest.code_hash, typed)
+      ? latest
+      : null
+  if (hit && (!opts.accept || (await opts.accept()))) {
     // the condition makes two simultaneous uses of one code succeed only once
-    const res = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst()
+    const res = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', hit.id).where('used', '=', 0).executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) throw new AppError('验证码已使用，请重新获取')
     return
   }
   const after = await db.selectFrom('sms_codes').select('tries').where('id', '=', row.id).executeTakeFirst()
-  throw new AppError((after?.tries ?? max) >= max ? '验证码错误次数过多，请重新获取' : '验证码错误')
+  const spent = (await hitsNow(db, own)) >= s.smsMaxTries || (after?.tries ?? s.smsMaxTriesAll) >= s.smsMaxTriesAll
+  throw new AppError(spent ? LOCKED : '验证码错误')
 }

@@ -3,9 +3,9 @@ import type { DB } from '../db'
 import type { User } from '../plugins/auth'
 import { nowInstant } from '../time'
 
-/** Scheme and host the client used, for addresses it can open. */
+/** Where clients reach this server (PUBLIC_URL), for the addresses it builds; never the request's Host. */
 export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
+  return req.server.settings.publicUrl
 }
 
 function parseDetail(text: string): Record<string, unknown> {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentFake, type FakePlatform } from '@/platform/fakes'
 import { globalState, resetGlobalState, setUserInfo } from '@/composables/globalState'
 import { confirmLogout, infoEntries, infoUrl, setSplashEnabled, splashEnabled } from './settingItems'
@@ -53,6 +53,24 @@ describe('confirmLogout', () => {
     expect(fake.storage.get('userInfo')).toBeUndefined()
     expect(globalState.isLogin).toBe(false)
     expect(fake.navigation.last).toEqual({ op: 'switchTab', url: '/pages/index/index' })
+  })
+
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['ends it', (f: FakePlatform) => f.http.reply('POST', '/api/logout', { code: 200, msg: '退出成功', data: null })],
+    ['finds it expired', (f: FakePlatform) => f.http.reply('POST', '/api/logout', { code: 400, msg: '登录已过期，请重新登录', data: null })],
+    ['is not reached', (f: FakePlatform) => f.http.fail('POST', '/api/logout')],
+  ])('ends the login on the server too; when the server %s the local logout goes on quietly', async (_case, answer) => {
+    vi.useFakeTimers()
+    answer(fake)
+    expect(await confirmLogout()).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.http.last('/api/logout')?.header.Authorization).toBe('Bearer t')
+    expect(fake.storage.get('token')).toBeUndefined()
+    expect(globalState.isLogin).toBe(false)
+    expect(fake.toasts).toEqual([])
+    expect(fake.navigation.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
   })
 
   it('cancelled: nothing changes', async () => {

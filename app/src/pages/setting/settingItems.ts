@@ -1,6 +1,7 @@
 // The settings screen's fixed entries, the splash switch's stored value and logout.
 import { platform } from '@/platform'
 import { logout } from '@/composables/globalState'
+import { logoutSession } from '@/api/user'
 
 export const infoEntries = [
   { label: '关于我们', key: 'about_us' },
@@ -24,10 +25,12 @@ export function setSplashEnabled(on: boolean): void {
   platform.storage.set(SPLASH_KEY, on)
 }
 
-/** Asks, then forgets the login and shows the home tab. */
+/** Asks, then ends the login on the server and here, and shows the home tab. */
 export async function confirmLogout(): Promise<boolean> {
   const ask = await platform.feedback.showModal({ title: '确认退出', content: '确定要退出登录吗？' })
   if (!ask.confirm) return false
+  // fire and forget: the request takes the token now, and its failure never keeps the login here
+  logoutSession().catch(() => undefined)
   logout()
   await platform.navigation.switchTab({ url: '/pages/index/index' }).catch((err) => console.warn('[settings] home refused', err))
   return true

@@ -26,6 +26,8 @@ export interface UserTokensTable {
   token_hash: string
   expires_at: string
   created_at: string
+  /** client address the login was made from; '' for logins older than this column */
+  address: Generated<string>
 }
 
 /** One SMS code sent; only the newest code of a phone counts. Times in epoch milliseconds. */
@@ -44,13 +46,11 @@ export interface SmsCodesTable {
   expires_ms: number
 }
 
-/** Failed login attempts, counted per address and per phone. */
-export interface AuthFailuresTable {
-  id: Generated<number>
-  /** 'address' or 'phone' */
-  kind: string
-  subject: string
-  at_ms: number
+/** Attempt counters in fixed windows: hits of one key in the window starting at window_start (epoch ms). */
+export interface RateCountersTable {
+  key: string
+  window_start: number
+  hits: number
 }
 
 /** The app-wide config record, one row per field; value is JSON text so numbers and booleans keep their type. */
@@ -87,7 +87,7 @@ export interface CoreTables {
   users: UsersTable
   user_tokens: UserTokensTable
   sms_codes: SmsCodesTable
-  auth_failures: AuthFailuresTable
+  rate_counters: RateCountersTable
   app_config: AppConfigTable
   cities: CitiesTable
   questions: QuestionsTable
