@@ -68,7 +68,6 @@ class HashPool {
 
   private spawn(): Worker {
     const w = new Worker(WORKER_SOURCE, { eval: true })
-    w.unref()
     w.on('message', (m: { id: number; key?: string; error?: string }) => {
       const job = this.running.get(w)
       this.running.delete(w)
@@ -76,6 +75,7 @@ class HashPool {
         if (m.key !== undefined) job.resolve(Buffer.from(m.key, 'hex'))
         else job.reject(new Error(m.error ?? 'hash failed'))
       }
+      w.unref()
       this.idle.push(w)
       this.pump()
     })
@@ -101,6 +101,8 @@ class HashPool {
       if (!w) return
       const job = this.queue.shift()!
       this.running.set(w, job)
+      // a hash under way keeps the process running; an idle worker never does
+      w.ref()
       w.postMessage({ id: job.id, password: job.password, salt: job.salt, len: job.len, opts: OPTS })
     }
   }
