@@ -8,7 +8,6 @@ import { hashPassword, verifyPassword } from '../services/password'
 import { activeOrNewUser, activeUserByPhone, originOf, publicUser } from '../services/users'
 import { isCommonPassword, COMMON_PASSWORD_TEXT } from '../services/commonPasswords'
 import { release, reserve, retryText, type Limit, type Reservation } from '../services/limits'
-import { activeOrNewUser, activeUserByPhone, originOf, publicUser } from '../services/users'
 import { nowInstant } from '../time'
 
 // Sign-in, sign-up by SMS code, password reset and logout.
