@@ -8,6 +8,7 @@ import * as tickets from './migrations/tickets'
 import * as instants from './migrations/instants'
 import * as idempotency from './migrations/idempotency'
 import * as limits from './migrations/limits'
+import * as search from './migrations/search'
 import { seedAll } from './seed'
 import { openSqlite } from './sqlite'
 import type { OpenedDatabase } from './opened'
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '006_instants': instants,
   '007_idempotency': idempotency,
   '008_limits': limits,
+  '009_search': search,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -6,6 +6,7 @@ import { countRows } from '../db/countRows'
 import type { Database } from '../db/schema'
 import { AppError } from '../plugins/envelope'
 import { addDays, addMs, fromPlatformText } from '../time'
+import { LONG_TEXT } from '../db/migrations/search'
 
 // The show list: one entry per listed site of a listed show, filtered, sorted and paged.
 
@@ -84,6 +85,42 @@ function readDay(text: string | null | undefined, label: string): string | null 
 
 type Eb = ExpressionBuilder<Database, 'sites'>
 
+/** Pieces counted past this are all "common": a search never counts further to pick its rarest. */
+const COMMON = 200
+/** The rarest pieces whose sites a search intersects; the text test checks the rest. */
+const PIECES_USED = 3
+/** The last code point: a piece beginning with some text sorts at or before that text padded with it. */
+const LAST = '\u{10FFFF}'
+
+/**
+ * The sites whose search text may hold the text (a superset; the caller still tests the text
+ * itself): those having its rarest three-character pieces, or for one or two characters a
+ * piece that begins with them, and the few with texts too long to be indexed in full.
+ */
+async function searchCandidates(db: DB, text: string) {
+  const chars = [...text]
+  const long = sql`SELECT site_id FROM site_grams WHERE gram = ${LONG_TEXT}`
+  if (chars.length < 3) {
+    const last = text + LAST.repeat(3 - chars.length)
+    return sql`SELECT site_id FROM site_grams WHERE gram >= ${text} AND gram <= ${last} UNION ${long}`
+  }
+  const pieces = [...new Set(chars.slice(0, -2).map((_, i) => chars.slice(i, i + 3).join('')))]
+  const counted = await sql<Record<string, number>>`SELECT ${sql.join(
+    pieces.map((p, i) => sql`(SELECT count(*) FROM (SELECT 1 FROM site_grams WHERE gram = ${p} LIMIT ${COMMON})) AS ${sql.ref(`c${i}`)}`),
+  )}`.execute(db)
+  const counts = counted.rows[0] ?? {}
+  const rarest = pieces
+    .map((p, i) => ({ p, n: Number(counts[`c${i}`] ?? 0) }))
+    .sort((a, b) => a.n - b.n)
+    .slice(0, PIECES_USED)
+  const [first, ...rest] = rarest
+  const alsoHas = rest.map((r, i) => {
+    const g = sql.ref(`g${i + 1}`)
+    return sql` AND EXISTS (SELECT 1 FROM site_grams AS ${g} WHERE ${g}.gram = ${r.p} AND ${g}.site_id = g0.site_id)`
+  })
+  return sql`SELECT g0.site_id FROM site_grams AS g0 WHERE g0.gram = ${first!.p}${sql.join(alsoHas, sql``)} UNION ${long}`
+}
+
 /** The where clause of a query; null when it can match nothing (an unknown city). */
 async function filters(db: DB, q: ShowQuery, opts: ListOptions): Promise<((eb: Eb) => Expression<SqlBool>) | null> {
   const type = q.type ?? opts.defaultType
@@ -101,6 +138,8 @@ async function filters(db: DB, q: ShowQuery, opts: ListOptions): Promise<((eb: E
   // the days are the platform's calendar days
   const lo = from ? fromPlatformText(from) : null
   const hi = to ? addMs(fromPlatformText(addDays(to, 1))!, -1) : null
+  const folded = search ? foldAscii(search) : ''
+  const candidates = folded ? await searchCandidates(db, folded) : null
 
   return (eb: Eb) => {
     // sites carry copies of their show's facts (database triggers), so no join is needed here
@@ -108,10 +147,12 @@ async function filters(db: DB, q: ShowQuery, opts: ListOptions): Promise<((eb: E
     if (type === 1) parts.push(eb('sites.is_hot', '=', 1))
     if (categoryId !== null) parts.push(eb('sites.category_id', '=', categoryId))
     if (city !== null) parts.push(eb('sites.city', '=', city))
-    // show title, artist, site title and venue
-    // a plain substring test: the user's text is taken literally (no wildcards) and it is
-    // several times faster than LIKE on this column
-    if (search) parts.push(sql<SqlBool>`instr(sites.search_text, ${foldAscii(search)}) > 0`)
+    // show title, artist, site title and venue: the index narrows the sites down, and a plain
+    // substring test decides (the user's text is taken literally, no wildcards)
+    if (candidates) {
+      parts.push(sql<SqlBool>`sites.id IN (${candidates})`)
+      parts.push(sql<SqlBool>`instr(sites.search_text, ${folded}) > 0`)
+    }
     if (lo || hi) {
       // the site's run must overlap the range (cheap, indexed), and one of its sessions fall in it
       if (lo) parts.push(eb('sites.end_time', '>=', lo))
@@ -139,6 +180,7 @@ export async function listShows(db: DB, q: ShowQuery, opts: ListOptions): Promis
   const limit = q.limit ?? 10
   const where = await filters(db, q, opts)
   if (!where) return { items: [], total: 0, page, limit }
+  const searching = Boolean((q.title ?? '').trim())
 
   const base = db.selectFrom('sites').where(where)
 
@@ -173,14 +215,27 @@ export async function listShows(db: DB, q: ShowQuery, opts: ListOptions): Promis
   // ties follow the first direction, so one index serves both directions and pages never overlap
   rows = rows.orderBy('sites.id', orders[0]!.sort === 'asc' ? 'asc' : 'desc')
 
-  const [found, total] = await Promise.all([
-    rows
+  let found: (Awaited<ReturnType<typeof rows.execute>>[number] & { total_rows?: number })[]
+  let total: number
+  if (searching) {
+    // a search sorts all its matches anyway, so the page carries their number along; only a
+    // page past the end needs it counted apart
+    found = await rows
+      .select(sql<number>`count(*) over ()`.as('total_rows'))
       .limit(limit)
       .offset((page - 1) * limit)
-      .execute(),
-    countRows(base),
-  ])
-  const items = found.map(({ site_cover, show_cover, category_name, price, ...r }) => ({
+      .execute()
+    total = found.length ? Number(found[0]!.total_rows) : page === 1 ? 0 : await countRows(base)
+  } else {
+    ;[found, total] = await Promise.all([
+      rows
+        .limit(limit)
+        .offset((page - 1) * limit)
+        .execute(),
+      countRows(base),
+    ])
+  }
+  const items = found.map(({ site_cover, show_cover, category_name, price, total_rows: _, ...r }) => ({
     ...r,
     cover: site_cover || show_cover,
     category_name: category_name ?? '',

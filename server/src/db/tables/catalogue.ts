@@ -137,6 +137,12 @@ export interface ArticlesTable {
   updatetime: string
 }
 
+/** One three-character piece of a site's search text (the search index). */
+export interface SiteGramsTable {
+  gram: string
+  site_id: number
+}
+
 export interface CatalogueTables {
   categories: CategoriesTable
   shows: ShowsTable
@@ -146,4 +152,6 @@ export interface CatalogueTables {
   areas: AreasTable
   banners: BannersTable
   articles: ArticlesTable
+  site_grams: SiteGramsTable
+  search_positions: { n: number }
 }
