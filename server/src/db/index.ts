@@ -9,6 +9,7 @@ import * as instants from './migrations/instants'
 import * as idempotency from './migrations/idempotency'
 import * as limits from './migrations/limits'
 import * as search from './migrations/search'
+import * as changes from './migrations/changes'
 import { seedAll } from './seed'
 import { openSqlite } from './sqlite'
 import type { OpenedDatabase } from './opened'
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '007_idempotency': idempotency,
   '008_limits': limits,
   '009_search': search,
+  '010_changes': changes,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -43,6 +43,30 @@ class LumoraSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Statements kept prepared; past this many different texts the oldest are let go. */
+const KEPT_STATEMENTS = 500
+
+/**
+ * The database as the query builder sees it, with every statement prepared once per SQL text
+ * and reused: preparing costs about as much as running a small query. A statement is only run
+ * to its end at once here (nothing streams rows), so one prepared copy per text is enough.
+ */
+function reusingStatements(sqlite: SQLite.Database): { prepare(text: string): SQLite.Statement; close(): void } {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    prepare(text) {
+      let stmt = kept.get(text)
+      if (!stmt) {
+        stmt = sqlite.prepare(text)
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+        kept.set(text, stmt)
+      }
+      return stmt
+    },
+    close: () => sqlite.close(),
+  }
+}
+
 /** The database file is the server user's alone; a folder made for it is too (one that exists is left as it is: it may be shared). */
 function privateFile(file: string): void {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
@@ -62,7 +86,7 @@ export function openSqlite(file: string): OpenedDatabase {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
-  const db = new Kysely<Database>({ dialect: new LumoraSqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new LumoraSqliteDialect({ database: reusingStatements(sqlite) }) })
   let closed = false
   return {
     db,

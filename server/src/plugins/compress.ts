@@ -6,7 +6,7 @@ const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
 
 // Answers smaller than this go as they are: compressing them costs more than it saves.
-const MIN_BYTES = 1024
+export const MIN_BYTES = 1024
 
 /** Picks the encoding the client accepts, brotli first. */
 export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | null {
@@ -19,6 +19,14 @@ export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | null {
   if (offered.includes('br')) return 'br'
   if (offered.includes('gzip')) return 'gzip'
   return null
+}
+
+/** The body in the encoding, at the settings every answer of the server uses. */
+export function compressBody(encoding: 'br' | 'gzip', body: string | Buffer): Promise<Buffer> {
+  const size = Buffer.byteLength(body)
+  return encoding === 'br'
+    ? brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } })
+    : gzip(body, { level: 6 })
 }
 
 /**
@@ -36,10 +44,7 @@ export function registerCompression(app: FastifyInstance): void {
     const encoding = pickEncoding(req.headers['accept-encoding'])
     reply.header('vary', 'accept-encoding')
     if (!encoding) return payload
-    const body =
-      encoding === 'br'
-        ? await brotli(payload, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } })
-        : await gzip(payload, { level: 6 })
+    const body = await compressBody(encoding, payload)
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
     return body

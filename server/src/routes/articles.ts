@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { limitField, pageField } from '../plugins/paging'
 import { countRows } from '../db/countRows'
 import { AppError, ok, paged } from '../plugins/envelope'
+import { sendCached } from '../services/publicCache'
 
 // The home tab's banners and news: the ticker lists articles, the news screen shows one.
 
@@ -14,27 +15,31 @@ const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_
 const AnyBody = Type.Union([Type.Object({}), Type.Null()])
 
 export default async function articleRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/banner/list', { schema: { body: AnyBody } }, async () => {
-    const rows = await app.db.selectFrom('banners').select(['id', 'title', 'image', 'link']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
-    return ok(rows)
-  })
+  app.post('/banner/list', { schema: { body: AnyBody } }, async (_req, reply) =>
+    sendCached(app, reply, 'banners', async () => {
+      const rows = await app.db.selectFrom('banners').select(['id', 'title', 'image', 'link']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
+      return ok(rows)
+    }),
+  )
 
-  app.get<{ Querystring: Static<typeof PageQuery> }>('/article/list', { schema: { querystring: PageQuery } }, async (req) => {
+  app.get<{ Querystring: Static<typeof PageQuery> }>('/article/list', { schema: { querystring: PageQuery } }, async (req, reply) => {
     const page = req.query.page ?? 1
     const limit = req.query.limit ?? 10
-    const base = app.db.selectFrom('articles').where('status', '=', 1)
-    const [rows, total] = await Promise.all([
-      base
-        .select(['id', 'title', 'content', 'status', 'createtime'])
-        .orderBy('sort')
-        .orderBy('createtime', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
-        .execute(),
-      countRows(base),
-    ])
-    return paged(rows, total, page, limit)
+    return sendCached(app, reply, `articles:${page}:${limit}`, async () => {
+      const base = app.db.selectFrom('articles').where('status', '=', 1)
+      const [rows, total] = await Promise.all([
+        base
+          .select(['id', 'title', 'content', 'status', 'createtime'])
+          .orderBy('sort')
+          .orderBy('createtime', 'desc')
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset((page - 1) * limit)
+          .execute(),
+        countRows(base),
+      ])
+      return paged(rows, total, page, limit)
+    })
   })
 
   app.get<{ Querystring: Static<typeof IdQuery> }>('/article/detail', { schema: { querystring: IdQuery } }, async (req) => {

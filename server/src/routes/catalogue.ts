@@ -4,8 +4,9 @@ import { limitField, pageField } from '../plugins/paging'
 import type { DB } from '../db'
 import { countRows } from '../db/countRows'
 import { AppError, ok, paged } from '../plugins/envelope'
+import { sendCached } from '../services/publicCache'
 import { loadShow, sessionsOf } from './catalogueDetail'
-import { listShows, MAX_LIMIT, ShowQuery } from './catalogueShowQuery'
+import { listShows, MAX_LIMIT, ShowQuery, type ListOptions } from './catalogueShowQuery'
 import { nowInstant } from '../time'
 
 // Categories and shows: the lists of the home and category tabs, the show detail and
@@ -42,38 +43,52 @@ async function recommended(db: DB) {
 }
 
 export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: Static<typeof PageQuery> }>('/category/list', { schema: { querystring: PageQuery } }, async (req) => {
+  app.get<{ Querystring: Static<typeof PageQuery> }>('/category/list', { schema: { querystring: PageQuery } }, async (req, reply) => {
     const page = req.query.page ?? 1
     const limit = req.query.limit ?? 10
-    const base = app.db.selectFrom('categories').where('status', '=', 1)
-    const [rows, total] = await Promise.all([
-      base
-        .select(['id', 'title', 'icon', 'status', 'sort'])
-        .orderBy('sort')
-        .orderBy('id')
-        .limit(limit)
-        .offset((page - 1) * limit)
-        .execute(),
-      countRows(base),
-    ])
-    return paged(rows, total, page, limit)
+    return sendCached(app, reply, `category:${page}:${limit}`, async () => {
+      const base = app.db.selectFrom('categories').where('status', '=', 1)
+      const [rows, total] = await Promise.all([
+        base
+          .select(['id', 'title', 'icon', 'status', 'sort'])
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(limit)
+          .offset((page - 1) * limit)
+          .execute(),
+        countRows(base),
+      ])
+      return paged(rows, total, page, limit)
+    })
   })
 
-  app.post<{ Body: Static<typeof ShowQueryBody> }>('/performance/hot_list', { schema: { body: ShowQueryBody } }, async (req) => {
-    const r = await listShows(app.db, req.body ?? {}, { defaultType: 1 })
-    return paged(r.items, r.total, r.page, r.limit)
-  })
+  // the lists as the tabs open them are kept; searches (each text its own) are not
+  const showList = (path: string, opts: ListOptions) =>
+    app.post<{ Body: Static<typeof ShowQueryBody> }>(path, { schema: { body: ShowQueryBody } }, async (req, reply) => {
+      const q = req.body ?? {}
+      const answer = async () => {
+        const r = await listShows(app.db, q, opts)
+        return paged(r.items, r.total, r.page, r.limit)
+      }
+      if ((q.title ?? '').trim()) return answer()
+      return sendCached(app, reply, `${path}:${JSON.stringify(q)}`, answer)
+    })
+  showList('/performance/hot_list', { defaultType: 1 })
+  showList('/performance/list', { defaultType: null })
 
-  app.post<{ Body: Static<typeof ShowQueryBody> }>('/performance/list', { schema: { body: ShowQueryBody } }, async (req) => {
-    const r = await listShows(app.db, req.body ?? {}, { defaultType: null })
-    return paged(r.items, r.total, r.page, r.limit)
-  })
-
-  app.get<{ Querystring: Static<typeof IdQuery> }>('/performance/detail', { schema: { querystring: IdQuery } }, async (req) => {
-    const show = await loadShow(app.db, req.query.id)
-    if (!show) throw new AppError('演出不存在或已下架')
-    return ok(show)
-  })
+  app.get<{ Querystring: Static<typeof IdQuery> }>('/performance/detail', { schema: { querystring: IdQuery } }, async (req, reply) =>
+    sendCached(
+      app,
+      reply,
+      `detail:${req.query.id}`,
+      async () => {
+        const show = await loadShow(app.db, req.query.id)
+        if (!show) throw new AppError('演出不存在或已下架')
+        return ok(show)
+      },
+      'stock',
+    ),
+  )
 
   app.get('/performance/recommend', async () => {
     const rec = await recommended(app.db)

@@ -1,24 +1,70 @@
+import { sql } from 'kysely'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { DB } from '../db'
+import { compressBody, MIN_BYTES, pickEncoding } from '../plugins/compress'
 import { platformTimes } from '../time'
 
-// Answers of public, rarely changing records (config, cities) kept serialised for a few seconds:
-// every app launch asks for them, and an edit made by an operator shows within the cache time.
+// Public answers (config, cities, categories, banners, articles, show lists and details) kept as
+// the bytes they go out as: serialised once, and compressed once per encoding a client asks
+// for, until the records behind them change (the database's change counters) or the cache time
+// runs out, whichever comes first. Stored instants leave as platform-zone text, as in every answer.
 
-const MAX_KEYS = 200
-const stores = new WeakMap<object, Map<string, { until: number; body: string }>>()
+const MAX_KEYS = 500
 
-export async function sendCached(app: FastifyInstance, reply: FastifyReply, key: string, load: () => Promise<unknown>): Promise<FastifyReply> {
+interface Entry {
+  until: number
+  counts: string
+  json: Buffer
+  br?: Promise<Buffer>
+  gzip?: Promise<Buffer>
+}
+
+const stores = new WeakMap<object, Map<string, Entry>>()
+
+/** What the answer depends on: the catalogue records alone, or also the areas' stock. */
+export type Depends = 'catalogue' | 'stock'
+
+/** The change counters as one text; a moved counter gives another text. */
+async function changeCounts(db: DB, depends: Depends): Promise<string> {
+  const r = await sql<{ c: number; s: number }>`SELECT (SELECT n FROM change_counts WHERE name = 'catalogue') AS c, (SELECT n FROM change_counts WHERE name = 'stock') AS s`.execute(db)
+  const row = r.rows[0]
+  return depends === 'stock' ? `${row?.c}:${row?.s}` : `${row?.c}`
+}
+
+export async function sendCached(
+  app: FastifyInstance,
+  reply: FastifyReply,
+  key: string,
+  load: () => Promise<unknown>,
+  depends: Depends = 'catalogue',
+): Promise<FastifyReply> {
   const ttl = app.settings.publicCacheSec * 1000
   let store = stores.get(app.settings)
   if (!store) stores.set(app.settings, (store = new Map()))
   const now = Date.now()
+  const counts = await changeCounts(app.db, depends)
   let hit = store.get(key)
-  if (!hit || hit.until <= now) {
-    hit = { until: now + ttl, body: JSON.stringify(platformTimes(await load())) }
+  if (!hit || hit.until <= now || hit.counts !== counts) {
+    hit = { until: now + ttl, counts, json: Buffer.from(JSON.stringify(platformTimes(await load()))) }
     if (ttl > 0) {
-      if (store.size >= MAX_KEYS) store.clear()
+      // the oldest entry makes room
+      if (store.size >= MAX_KEYS) store.delete(store.keys().next().value!)
+      store.delete(key)
       store.set(key, hit)
     }
   }
-  return reply.type('application/json; charset=utf-8').send(hit.body)
+  reply.type('application/json; charset=utf-8')
+  const size = hit.json.length
+  if (size < MIN_BYTES) return reply.send(hit.json)
+  reply.header('vary', 'accept-encoding')
+  const encoding = pickEncoding(reply.request.headers['accept-encoding'])
+  if (!encoding) return reply.send(hit.json)
+  const e = hit
+  let pending = e[encoding]
+  if (!pending) {
+    pending = e[encoding] = compressBody(encoding, e.json)
+    // a failed compression is tried again by the next request
+    pending.catch(() => (e[encoding] = undefined))
+  }
+  return reply.header('content-encoding', encoding).send(await pending)
 }

@@ -60,6 +60,12 @@ export interface AppConfigTable {
   sort: number
 }
 
+/** Change counters of the public records (see the migration that adds them). */
+export interface ChangeCountsTable {
+  name: string
+  n: Generated<number>
+}
+
 export interface CitiesTable {
   id: Generated<number>
   name: string
@@ -90,5 +96,6 @@ export interface CoreTables {
   rate_counters: RateCountersTable
   app_config: AppConfigTable
   cities: CitiesTable
+  change_counts: ChangeCountsTable
   questions: QuestionsTable
 }
