@@ -107,7 +107,7 @@ describe('a backup while the server takes orders', () => {
     for (const [i, out] of outs.entries()) {
       const file = path.join(dataDir, 'copies', `lumora-${i + 1}.sqlite`)
       expect(out.code, out.stderr).toBe(0)
-      expect(out.stdout).toMatch(new RegExp(`^数据库已备份到 ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}（\\d+ KB）\\n$`))
+      expect(out.stdout).toMatch(new RegExp(`^数据库已备份到 ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}（(\\d+ KB|\\d+\\.\\d MB)）\\n$`))
       expect(fs.statSync(file).mode & 0o777).toBe(0o600)
       const copy = await prepareDatabase(file, false)
       try {
