@@ -53,6 +53,8 @@ export async function run(): Promise<void> {
       const css = [...files].filter(([f]) => f.endsWith('.css')).reduce((n, [, b]) => n + b, 0)
       const kb = (js + css) / 1024
       console.log(`  ${s.name}: ${files.size} files, JavaScript ${fmt(js / 1024, 1)} KB + CSS ${fmt(css / 1024, 1)} KB`)
+      // BENCH_VERBOSE=1 names the files, largest first
+      if (process.env.BENCH_VERBOSE) for (const [f, b] of [...files].sort((x, y) => y[1] - x[1])) console.log(`      ${fmt(b / 1024, 1).padStart(6)} KB  ${f}`)
       console.log(verdict(`${s.name}: JS + CSS before the first screen (KB, brotli)`, fmt(kb, 1), `<= ${BUDGET_KB}`, kb <= BUDGET_KB))
     }
   } finally {

@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_PLATFORM_TZ } from './time'
@@ -83,8 +84,10 @@ export interface Settings {
   appForceUpdate: string
   /** release notes of the published version; empty = the stored value */
   appUpdateContent: string
-  /** seconds the config record and city list answers are kept serialised; 0 = always read */
+  /** seconds public answers (config, cities, show lists and details...) are kept at most; 0 = always read */
   publicCacheSec: number
+  /** threads that run show list searches beside the event loop; 0 = on the event loop */
+  searchThreads: number
   /** bearer token of the gate check; empty = the gate check refuses every request */
   gateToken: string
 }
@@ -153,6 +156,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     appForceUpdate: env.APP_FORCE_UPDATE ?? '',
     appUpdateContent: env.APP_UPDATE_CONTENT ?? '',
     publicCacheSec: int(env.PUBLIC_CACHE_SEC, 10),
+    searchThreads: Math.max(0, int(env.SEARCH_THREADS, Math.min(4, os.availableParallelism() - 1))),
     gateToken: env.GATE_TOKEN ?? '',
   }
   const merged = { ...s, ...overrides }

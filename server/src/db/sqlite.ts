@@ -51,7 +51,7 @@ const KEPT_STATEMENTS = 500
  * and reused: preparing costs about as much as running a small query. A statement is only run
  * to its end at once here (nothing streams rows), so one prepared copy per text is enough.
  */
-function reusingStatements(sqlite: SQLite.Database): { prepare(text: string): SQLite.Statement; close(): void } {
+export function reusingStatements(sqlite: SQLite.Database): { prepare(text: string): SQLite.Statement; close(): void } {
   const kept = new Map<string, SQLite.Statement>()
   return {
     prepare(text) {

@@ -5,6 +5,7 @@ import type { DB } from '../db'
 import { countRows } from '../db/countRows'
 import { AppError, ok, paged } from '../plugins/envelope'
 import { sendCached } from '../services/publicCache'
+import { SearchPool, SearchThreadLost } from '../services/searchPool'
 import { loadShow, sessionsOf } from './catalogueDetail'
 import { listShows, MAX_LIMIT, ShowQuery, type ListOptions } from './catalogueShowQuery'
 import { nowInstant } from '../time'
@@ -62,16 +63,33 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     })
   })
 
+  // searches run beside the event loop when the database is a file other connections can open
+  const { dbFile, searchThreads, platformTz } = app.settings
+  const pool = dbFile !== ':memory:' && searchThreads > 0 ? new SearchPool(dbFile, platformTz, searchThreads) : null
+  if (pool) app.addHook('onClose', () => pool.close())
+  const search = async (q: ShowQuery, opts: ListOptions) => {
+    if (pool) {
+      try {
+        return await pool.list(q, opts)
+      } catch (err) {
+        if (!(err instanceof SearchThreadLost)) throw err
+      }
+    }
+    return listShows(app.db, q, opts)
+  }
+
   // the lists as the tabs open them are kept; searches (each text its own) are not
   const showList = (path: string, opts: ListOptions) =>
     app.post<{ Body: Static<typeof ShowQueryBody> }>(path, { schema: { body: ShowQueryBody } }, async (req, reply) => {
       const q = req.body ?? {}
-      const answer = async () => {
-        const r = await listShows(app.db, q, opts)
+      if ((q.title ?? '').trim()) {
+        const r = await search(q, opts)
         return paged(r.items, r.total, r.page, r.limit)
       }
-      if ((q.title ?? '').trim()) return answer()
-      return sendCached(app, reply, `${path}:${JSON.stringify(q)}`, answer)
+      return sendCached(app, reply, `${path}:${JSON.stringify(q)}`, async () => {
+        const r = await listShows(app.db, q, opts)
+        return paged(r.items, r.total, r.page, r.limit)
+      })
     })
   showList('/performance/hot_list', { defaultType: 1 })
   showList('/performance/list', { defaultType: null })
