@@ -184,6 +184,10 @@ describe('requests that do not follow the contract', () => {
           await probe({ method: route.method as 'POST', url, payload, headers: { 'content-type': 'application/json' } }, `${route.method} ${url} body #${i}`, findings)
         }
         await probe({ method: route.method as 'POST', url, payload: 'a=1', headers: { 'content-type': 'text/plain' } }, `${route.method} ${url} text body`, findings)
+        // a JSON number past the range reads as Infinity
+        for (const field of fields) {
+          await probe({ method: route.method as 'POST', url, payload: `{"${field}":1e400}`, headers: { 'content-type': 'application/json' } }, `${route.method} ${url} ${field}=1e400`, findings)
+        }
         for (const [i, value] of VALUES.entries()) {
           await probe({ method: route.method as 'POST', url, payload: Object.fromEntries(fields.map((f) => [f, value])) }, `${route.method} ${url} all=#${i}`, findings)
         }
@@ -233,6 +237,10 @@ describe('paged lists', () => {
           )
           const body = res.json() as { code: number; msg: string }
           if (res.statusCode !== 200 || body.code !== 422 || !/[\u4e00-\u9fff]/.test(body.msg)) refusals.push(`${route.url} ${field}=${value}: HTTP ${res.statusCode} ${JSON.stringify(body)}`)
+        }
+        if (route.method === 'POST') {
+          const res = await app.inject({ method: 'POST', url: route.url, payload: `{"${field}":1e400}`, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } })
+          if ((res.json() as { code: number }).code !== 422) refusals.push(`${route.url} ${field}=1e400: ${res.body}`)
         }
       }
     }

@@ -43,9 +43,9 @@ function invalidMessage(field: string, missing: boolean): string {
 }
 
 /**
- * The field holding a number that is not finite, or null. JSON cannot carry one, so it can only
- * come from the schema turning a text such as "Infinity" into a number, which the schema's own
- * bounds then let through.
+ * The field holding a number that is not finite, or null. A JSON number past the range (1e400)
+ * reads as one, and the schema turns a text such as "Infinity" into one; the schema's own
+ * minimum and maximum let both through.
  */
 function nonFiniteField(value: unknown, key: string, depth = 0): string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? null : key
