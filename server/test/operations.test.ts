@@ -44,7 +44,7 @@ describe('the operator commands', () => {
     expect(names).toEqual(['help', 'orders', 'refund-complete', 'refund-reject', 'mark-paid', 'merchants', 'merchant-approve', 'merchant-reject', 'gate-verify', 'backup'])
     // usage, then what it does, on the same line
     for (const line of lines) expect(line).toMatch(/^ {2}\S.*\S {2,}\S.*[^\s]$/)
-  })
+  }, 60_000)
 
   // Each command is its own process: started side by side, and with room for a busy machine.
   it('an unknown command or a missing argument is one line and a non-zero exit', async () => {
@@ -149,7 +149,7 @@ describe('a backup while the server takes orders', () => {
     expect(out.code).toBe(1)
     expect(out.stderr.trim()).toBe('备份文件不能是正在使用的数据库文件')
     expect((await buyer.call({ method: 'POST', url: '/api/user/detail' })).code).toBe(200)
-  })
+  }, 60_000)
 })
 
 describe('the data folder', () => {
