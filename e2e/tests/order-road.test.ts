@@ -49,7 +49,7 @@ test('one order: viewers, coupon, paid at the cashier, seen as paid', async ({ p
   await page.locator('[data-test="form"] [data-test="id-card"] input').fill('11010519491231002x')
   await page.locator('[data-test="form"] [data-test="save"]').click()
   await expect(s.locator('[data-test="row"]')).toHaveCount(1)
-  await expect(s.locator('[data-test="row"]')).toContainText('身份证 11010519491231002X')
+  await expect(s.locator('[data-test="row"]')).toContainText('身份证 110***********002X')
   await addViewer(page, '李四', '110105491231002')
   await expect(s.locator('[data-test="row"]')).toHaveCount(2)
 

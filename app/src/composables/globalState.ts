@@ -89,12 +89,15 @@ export function getUserInfo(): UserRecord | null {
   return globalState.userInfo
 }
 
+/** What the device keeps of the signed-in person: the login, the viewers carried between the
+ * confirmation and the viewer list, and the order being paid. Ending the login removes all of it. */
+export const PERSONAL_KEYS = ['token', 'userInfo', 'selectedViewers', 'currentPerformers', 'orderTicketQuantity', 'paymentUrl', 'order_id'] as const
+
 /** The login ends on this device: in memory and in storage alike. */
 function endLogin(): void {
   globalState.userInfo = null
   globalState.isLogin = false
-  platform.storage.remove('userInfo')
-  platform.storage.remove('token')
+  for (const key of PERSONAL_KEYS) platform.storage.remove(key)
   // the phone's copy of the tickets holds their code secrets: it goes with the login
   forgetTickets()
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { maskBankCard, maskIdCard, maskPhone } from './mask'
+import { maskAccount, maskBankCard, maskIdCard, maskPhone } from './mask'
 
 describe('maskIdCard', () => {
   it.each<[unknown, string, string]>([
@@ -43,5 +43,17 @@ describe('maskBankCard', () => {
     [undefined, ''],
   ])('%s -> %s', (input, expected) => {
     expect(maskBankCard(input)).toBe(expected)
+  })
+})
+
+describe('maskAccount', () => {
+  it.each<[unknown, boolean, string]>([
+    ['6222021001127890', true, '尾号 7890'],
+    ['13800138000', false, '138****8000'],
+    ['lisi@example.com', false, 'lisi@example.com'],
+    ['wx_lisi', false, 'wx_lisi'],
+    ['', false, ''],
+  ])('%s (bank card %s) -> %s', (input, bank, expected) => {
+    expect(maskAccount(input, bank)).toBe(expected)
   })
 })

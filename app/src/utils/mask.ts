@@ -30,3 +30,11 @@ export function maskBankCard(value: unknown): string {
   if (digits.length <= 4) return digits ? '尾号 ****' : ''
   return `尾号 ${digits.slice(-4)}`
 }
+
+/** A payout account outside the form that edits it: a bank card as "尾号 7890", an account that is
+ * a phone number masked as a phone, any other (an e-mail, a WeChat id) as given. */
+export function maskAccount(value: unknown, bankCard: boolean): string {
+  if (bankCard) return maskBankCard(value)
+  const t = text(value)
+  return /^1\d{10}$/.test(t) ? maskPhone(t) : t
+}

@@ -46,8 +46,16 @@ describe('confirmLogout', () => {
     setUserInfo({ token: 't', nickname: '鹿' })
   })
 
-  it('confirmed: forgets the login and shows home', async () => {
+  it('confirmed: forgets the login and the personal data kept on the device, and shows home', async () => {
+    fake.storage.set('selectedViewers', JSON.stringify([{ id: 1, name: '张三', idCard: '110105194912310020' }]))
+    fake.storage.set('currentPerformers', JSON.stringify([{ id: 1, name: '张三', idCard: '110105194912310020' }]))
+    fake.storage.set('paymentUrl', 'http://127.0.0.1/pay/1')
+    fake.storage.set('order_id', 9)
+    fake.storage.set('splashAdsEnabled', false)
     expect(await confirmLogout()).toBe(true)
+    for (const key of ['selectedViewers', 'currentPerformers', 'paymentUrl', 'order_id']) expect(fake.storage.get(key), key).toBeUndefined()
+    // a setting of the device, not of the person, stays
+    expect(fake.storage.get('splashAdsEnabled')).toBe(false)
     expect(fake.lastModal).toMatchObject({ title: '确认退出', content: '确定要退出登录吗？' })
     expect(fake.storage.get('token')).toBeUndefined()
     expect(fake.storage.get('userInfo')).toBeUndefined()

@@ -88,7 +88,7 @@ describe('order confirmation', () => {
     await flushPromises()
     expect(fake.toasts.slice(-2).map((t) => t.title)).toEqual(['最多只能添加2位观影人，已自动筛选', '已添加 2 位观影人'])
     expect(fake.storage.get('selectedViewers')).toBeUndefined()
-    expect(w.findAll('[data-test="viewer"]').map((v) => v.text())).toEqual(['张三身份证 11010519491231002X', '李四身份证 110105491231002'])
+    expect(w.findAll('[data-test="viewer"]').map((v) => v.text())).toEqual(['张三身份证 110***********002X', '李四身份证 110********1002'])
     expect(text(w, 'add-viewer')).toBe('已满')
 
     await w.find('[data-test="add-viewer"]').trigger('click')
@@ -275,7 +275,7 @@ describe('order confirmation', () => {
     await w.find('[data-test="contact-ok"]').trigger('click')
     expect(fake.lastToast).toMatchObject({ title: '联系人信息已更新', icon: 'success' })
     expect(text(w, 'contact')).toContain('小红')
-    expect(text(w, 'contact')).toContain('13900001111')
+    expect(text(w, 'contact')).toContain('139****1111')
   })
 
   it('an edited contact survives a return from the viewer screen and goes into the order', async () => {

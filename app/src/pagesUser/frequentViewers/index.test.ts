@@ -104,6 +104,15 @@ describe('frequent viewers screen', () => {
     expect((w.find('[data-test="name"] input').element as HTMLInputElement).value).toBe('')
   })
 
+  it('the list shows identity numbers masked; only the edit form holds the full number', async () => {
+    const w = await open()
+    expect(rows(w)[0].text()).toContain('身份证 110***********002X')
+    expect(rows(w)[0].text()).not.toContain('19491231')
+    await rows(w)[0].trigger('click')
+    await flushPromises()
+    expect((w.find('[data-test="id-card"] input').element as HTMLInputElement).value).toBe('11010519491231002X')
+  })
+
   it('a refused save keeps the form open with its values', async () => {
     fake.http.reply('POST', '/api/user/edit_contacts', { code: 0, msg: '', data: null })
     const w = await open()

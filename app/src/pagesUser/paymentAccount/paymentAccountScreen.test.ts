@@ -63,7 +63,7 @@ describe('payout account screen', () => {
     await flushPromises()
     expect(fake.lastModal?.title).toBe('确认删除')
     expect(binds().map((r) => r.data)).toEqual([{ wechat_account: '', wechat_name: '' }])
-    expect(w2.findAll('[data-test="account-entry"]').map((e) => e.find('[data-test="account-number"]').text())).toEqual(['6222021234567890'])
+    expect(w2.findAll('[data-test="account-entry"]').map((e) => e.find('[data-test="account-number"]').text())).toEqual(['尾号 7890'])
   })
 
   it('editing the bank card sends the typed fields, refreshes the record and closes the form', async () => {
