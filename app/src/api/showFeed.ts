@@ -23,12 +23,15 @@ export function useShowFeed(options: ShowFeedOptions) {
   const page = ref(1)
   const hasMore = ref(true)
   const loading = ref(false)
+  /** the first page could not be had (no answer, a server fault, a refusal): not an empty list */
+  const failed = ref(false)
   let running = 0
 
   function reset() {
     page.value = 1
     shows.value = []
     hasMore.value = true
+    failed.value = false
   }
 
   /** Takes an answer for the page now current: page 1 replaces the list, later pages append. */
@@ -37,6 +40,7 @@ export function useShowFeed(options: ShowFeedOptions) {
       const items = Array.isArray(res.data.data) ? res.data.data : []
       shows.value = page.value === 1 ? items : [...shows.value, ...items]
       hasMore.value = hasMoreAfterPage(items.length)
+      if (page.value === 1) failed.value = false
       return true
     }
     applyFailure()
@@ -44,7 +48,10 @@ export function useShowFeed(options: ShowFeedOptions) {
   }
 
   function applyFailure() {
-    if (page.value === 1) shows.value = []
+    if (page.value === 1) {
+      shows.value = []
+      failed.value = true
+    }
     hasMore.value = options.hasMoreAfterFailure
   }
 
@@ -68,5 +75,5 @@ export function useShowFeed(options: ShowFeedOptions) {
     return running > 0
   }
 
-  return { shows, page, hasMore, loading, reset, load, applyAnswer, applyFailure, isRunning }
+  return { shows, page, hasMore, loading, failed, reset, load, applyAnswer, applyFailure, isRunning }
 }

@@ -94,6 +94,21 @@ describe('coupon paging', () => {
     expect(c.list.value.map((x) => x.id)).toEqual(range(1, 20))
   })
 
+  it.each([
+    ['no answer', () => fake.http.fail('GET', MY)],
+    ['a server fault', () => fake.http.on('GET', MY, () => ({ statusCode: 500, data: { code: 500, msg: '服务器错误', data: null } }))],
+  ])('a first page that fails (%s) is a failure, not an empty tab; a refresh clears it', async (_, arrange) => {
+    arrange()
+    const c = createCouponPaging()
+    await c.refresh()
+    expect(c.failed.value).toBe(true)
+    expect(c.more.value).toBe(false)
+    fake.http.on('GET', MY, () => answer([], 0))
+    await c.refresh()
+    expect(c.failed.value).toBe(false)
+    expect(c.list.value).toEqual([])
+  })
+
   it('does nothing when the current tab is tapped again', async () => {
     fake.http.on('GET', MY, () => answer([], 0))
     const c = createCouponPaging()

@@ -18,6 +18,8 @@ export function createCouponPaging() {
   const tab = ref<CouponTab>(1)
   const page = ref(1)
   const more = ref(true)
+  /** the first page of the tab could not be had: the screen says so instead of an empty area */
+  const failed = ref(false)
   const counts = reactive<Record<CouponTab, number>>({ 1: 0, 2: 0 })
   // pages taken in this refresh, by page number; the list is them in page order
   const pages = ref(new Map<number, CouponRecord[]>())
@@ -46,11 +48,23 @@ export function createCouponPaging() {
       const total = totalOf(res.data)
       setCount(asked.tab, seq, total)
       if (asked.generation !== generation || asked.tab !== tab.value || pages.value.has(asked.page)) return
+      if (res?.code !== 200) {
+        if (asked.page === 1) {
+          failed.value = true
+          more.value = false
+        } else page.value = asked.page - 1
+        return
+      }
+      if (asked.page === 1) failed.value = false
       pages.value.set(asked.page, res.data?.data ?? [])
       if (total === null || total <= list.value.length) more.value = false
     } catch {
       // the request client has shown why; the next load may ask for this page again
-      if (asked.generation === generation && page.value === asked.page && asked.page > 1) page.value = asked.page - 1
+      if (asked.generation !== generation || asked.tab !== tab.value) return
+      if (asked.page === 1) {
+        failed.value = true
+        more.value = false
+      } else if (page.value === asked.page) page.value = asked.page - 1
     }
   }
 
@@ -68,6 +82,7 @@ export function createCouponPaging() {
   async function refresh(): Promise<void> {
     generation++
     more.value = true
+    failed.value = false
     pages.value = new Map()
     page.value = 1
     await Promise.all([loadPage(), countOther()])
@@ -85,5 +100,5 @@ export function createCouponPaging() {
     return refresh()
   }
 
-  return { tab, page, more, counts, list, refresh, loadMore, chooseTab }
+  return { tab, page, more, failed, counts, list, refresh, loadMore, chooseTab }
 }

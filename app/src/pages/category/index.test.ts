@@ -126,9 +126,22 @@ describe('category screen', () => {
     expect(body(lists.at(-1)).concert_time_start).toBeUndefined()
   })
 
-  it('a failed first page shows "暂无数据" and keeps has-more on', async () => {
-    fake.http.reply('POST', '/api/performance/list', { code: 500, msg: '出错了', data: null })
+  it.each([
+    ['a server fault', { statusCode: 500, data: { code: 500, msg: '出错了', data: null } }],
+    ['a refusal', { statusCode: 200, data: { code: 500, msg: '出错了', data: null } }],
+  ])('a failed first page (%s) says "加载失败", not "暂无数据"; "重新加载" brings the list', async (_, answer) => {
+    let failing = true
+    fake.http.on('POST', '/api/performance/list', (req) => {
+      lists.push(req)
+      return failing ? answer : { statusCode: 200, data: { code: 200, msg: '', data: { data: [item(1)] } } }
+    })
     const w = await openScreen()
-    expect(w.text()).toContain('暂无数据')
+    expect(w.find('[data-test="load-failed"]').text()).toContain('加载失败')
+    expect(w.text()).not.toContain('暂无数据')
+    failing = false
+    await w.find('[data-test="reload"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(w.findAll('.card--ticket')).toHaveLength(1)
   })
 })

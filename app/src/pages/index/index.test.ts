@@ -111,6 +111,22 @@ describe('home screen', () => {
     expect(w.find('[data-has-more]').attributes('data-has-more')).toBe('true')
   })
 
+  it('a failed hot list says "加载失败" instead of "暂无数据", and "重新加载" brings it', async () => {
+    let failing = true
+    fake.http.on('POST', '/api/performance/hot_list', (req) => {
+      hot.push(req)
+      return failing ? { statusCode: 502, data: '' } : { statusCode: 200, data: page(2) }
+    })
+    const w = await openHome()
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(true)
+    expect(w.text()).not.toContain('暂无数据')
+    failing = false
+    await w.find('[data-test="reload"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(w.findAll('.card--ticket')).toHaveLength(2)
+  })
+
   it('search sends the trimmed word with a null category; load more keeps the word', async () => {
     hotAnswer = page(10)
     const w = await openHome()

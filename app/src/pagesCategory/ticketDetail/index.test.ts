@@ -256,6 +256,13 @@ describe('show detail', () => {
     expect(w.find('.venue__name').text()).toBe('地点待定')
     expect(buttons(w)).toEqual([])
     expect(w.findAll('.section__empty')).toHaveLength(4)
+    expect(w.find('[data-test="load-failed"]').text()).toContain('加载失败')
+    fake.http.reply('GET', '/api/performance/detail', { code: 200, msg: '', data: showRecord })
+    await w.find('[data-test="reload"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(w.find('.hero__title').text()).toContain('星河巡回演唱会')
+    expect(buttons(w)).toEqual(['购买', '抢票'])
   })
 
   it('without id fetches nothing and keeps the skeleton', async () => {

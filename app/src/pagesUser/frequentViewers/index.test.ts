@@ -113,6 +113,17 @@ describe('frequent viewers screen', () => {
     expect((w.find('[data-test="id-card"] input').element as HTMLInputElement).value).toBe('11010519491231002X')
   })
 
+  it('a list that cannot be had says "加载失败" instead of "暂无常用观影人"; "重新加载" asks again', async () => {
+    fake.http.fail('POST', '/api/user/contacts_list')
+    const w = await open()
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(true)
+    expect(w.find('[data-test="empty"]').exists()).toBe(false)
+    fake.http.on('POST', '/api/user/contacts_list', () => ({ statusCode: 200, data: { code: 200, msg: '', data: records } }))
+    await tap(w, 'reload')
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(rows(w)).toHaveLength(3)
+  })
+
   it('a refused save keeps the form open with its values', async () => {
     fake.http.reply('POST', '/api/user/edit_contacts', { code: 0, msg: '', data: null })
     const w = await open()

@@ -111,8 +111,13 @@ describe('order list loads', () => {
     await list.load(2, false)
     expect(list.orders.value).toHaveLength(10)
     expect(fake.toasts.at(-1)!.title).toBe('加载失败，请重试')
+    expect(list.failed.value).toBe(false)
     await list.load(1, true)
     expect(list.orders.value).toHaveLength(0)
+    expect(list.failed.value).toBe(true)
+    fake.http.on('GET', LIST, () => page([], 0))
+    await list.load(1, true)
+    expect(list.failed.value).toBe(false)
   })
 
   it('empties the list and stops paging on an answer that is not 200', async () => {
@@ -123,6 +128,7 @@ describe('order list loads', () => {
     await list.load(1, true)
     expect(list.orders.value).toEqual([])
     expect(list.more.value).toBe(false)
+    expect(list.failed.value).toBe(true)
   })
 })
 

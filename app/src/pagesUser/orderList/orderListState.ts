@@ -77,6 +77,8 @@ export function createOrderList() {
   const page = ref(1)
   const more = ref(true)
   const loading = ref(false)
+  /** the first page of the tab could not be had: the list says so instead of reading as empty */
+  const failed = ref(false)
   // a tick replaces the ticking card and the list, never changes them in place
   const orders = shallowRef<OrderCard[]>([])
   const timers = new Map<number, ReturnType<typeof setInterval>>()
@@ -138,17 +140,24 @@ export function createOrderList() {
         const now = Date.now()
         const cards = (res.data.data ?? []).map((e) => decorate(e, now))
         orders.value = first ? cards : [...orders.value, ...cards]
+        if (first) failed.value = false
         taken = cards
         page.value = p
         more.value = morePages(res.data.pageInfo)
       } else {
-        if (first) orders.value = []
+        if (first) {
+          orders.value = []
+          failed.value = true
+        }
         more.value = false
       }
     } catch {
       if (tab !== tabIndex.value) return
       platform.feedback.showToast({ title: '加载失败，请重试', icon: 'none' })
-      if (first) orders.value = []
+      if (first) {
+        orders.value = []
+        failed.value = true
+      }
     } finally {
       loading.value = false
       loadingTab = -1
@@ -182,7 +191,7 @@ export function createOrderList() {
     for (const id of [...timers.keys()]) stopTimer(id)
   }
 
-  return { kind, title, tabIndex, page, more, loading, orders, canLoadMore, emptyKind, timers, load, chooseTab, loadMore, setType, close }
+  return { kind, title, tabIndex, page, more, loading, failed, orders, canLoadMore, emptyKind, timers, load, chooseTab, loadMore, setType, close }
 }
 
 export type OrderListState = ReturnType<typeof createOrderList>
