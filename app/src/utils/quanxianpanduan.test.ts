@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { currentFake, installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { useStore } from '@/store'
-import { ensurePermission, permissionTable } from './quanxianpanduan'
+import { platform } from '@/platform'
+import { ensurePermission, LOADING_BOX_DELAY_MS, permissionTable } from './quanxianpanduan'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -18,7 +19,25 @@ describe('ensurePermission', () => {
     expect(await settled(ensurePermission('cameraAuthorized'))).toBe('resolved')
     expect(fake.modals).toEqual([])
     expect(useStore().qxPopShow).toBe(false)
-    expect(fake.loading).toMatchObject({ shown: 1, visible: false })
+    // an answer that comes at once shows no loading box
+    expect(fake.loading).toMatchObject({ shown: 0, visible: false })
+  })
+
+  it('a slow system answer is covered by a titled loading box, taken away with the answer', async () => {
+    vi.useFakeTimers()
+    try {
+      let answer: (a: 1) => void = () => {}
+      vi.spyOn(platform.permission, 'request').mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+      const done = settled(ensurePermission('cameraAuthorized'))
+      await vi.advanceTimersByTimeAsync(LOADING_BOX_DELAY_MS)
+      expect(fake.loading).toMatchObject({ visible: true, title: '请稍候' })
+      answer(1)
+      expect(await done).toBe('resolved')
+      expect(fake.loading.visible).toBe(false)
+    } finally {
+      vi.restoreAllMocks()
+      vi.useRealTimers()
+    }
   })
 
   it('refused, user agrees in the app dialog: stores 1, raises the box, goes on', async () => {

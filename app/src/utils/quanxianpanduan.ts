@@ -21,18 +21,28 @@ export const permissionTable = {
 
 export type PermissionKey = keyof typeof permissionTable
 
+/** how long the system may take to answer before the loading box shows */
+export const LOADING_BOX_DELAY_MS = 300
+
 /** Resolves when the caller may go on, rejects when it must not. The caller hides the box afterwards. */
 export async function ensurePermission(key: PermissionKey): Promise<void> {
   const entry: PermissionInfo = permissionTable[key]
   if (!entry) throw new Error(`unknown permission ${String(key)}`)
   if (platform.system.info().platform === 'ios') return
 
-  platform.feedback.showLoading({ title: '', mask: true })
+  // The loading box covers only a system question that takes a while: a permission already
+  // granted answers at once, and no box flashes on every launch.
+  let boxShown = false
+  const boxTimer = setTimeout(() => {
+    boxShown = true
+    platform.feedback.showLoading({ title: '请稍候', mask: true })
+  }, LOADING_BOX_DELAY_MS)
   let answer: 1 | 0 | -1
   try {
     answer = await platform.permission.request(entry.permissionID)
   } finally {
-    platform.feedback.hideLoading()
+    clearTimeout(boxTimer)
+    if (boxShown) platform.feedback.hideLoading()
   }
   if (answer === 1) return
 

@@ -5,6 +5,7 @@ import { Lazyload } from 'vant'
 import { defineComponent, h } from 'vue'
 import { currentFake, type FakePlatform, type RecordedRequest } from '@/platform/fakes'
 import HomeScreen from './index.vue'
+import { resetLocationTurn } from './locate'
 
 // the frame stand-in shows what the screen hands it
 const PageLayout = defineComponent({
@@ -48,6 +49,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   setActivePinia(createPinia())
   fake = currentFake()
+  resetLocationTurn()
   fake.http.reply('GET', '/api/category/list', {
     code: 200,
     msg: '',
@@ -182,5 +184,26 @@ describe('home screen', () => {
     vi.advanceTimersByTime(3000)
     await flushPromises()
     expect(w.find('.loc__text').text()).toBe(text)
+  })
+
+  it('leaving home before the 3000 ms cancels the location question for the run', async () => {
+    fake.location.address = { city: '杭州' } as never
+    const w = await openHome()
+    fake.lifecycle.hide()
+    vi.advanceTimersByTime(5000)
+    await flushPromises()
+    expect(fake.permission.requests).toEqual([])
+    expect(fake.loading.visible).toBe(false)
+    expect(w.find('.loc__text').text()).toBe('点击定位')
+    // opened again in the same run, home does not ask again; a tap on the city still locates
+    w.unmount()
+    fake.lifecycle.reset()
+    const again = await openHome()
+    vi.advanceTimersByTime(5000)
+    await flushPromises()
+    expect(fake.permission.requests).toEqual([])
+    await again.find('.loc').trigger('click')
+    await flushPromises()
+    expect(again.find('.loc__text').text()).toBe('杭州')
   })
 })

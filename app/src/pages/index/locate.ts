@@ -19,6 +19,18 @@ export interface LocateReport {
   fail: () => void
 }
 
+let asked = false
+/** True the first time in a run: the home tab asks for the location once, however often it opens. */
+export function takeLocationTurn(): boolean {
+  if (asked) return false
+  asked = true
+  return true
+}
+/** For tests: a new run. */
+export function resetLocationTurn(): void {
+  asked = false
+}
+
 export async function locateCity(steps: LocateSteps, report: LocateReport): Promise<void> {
   try {
     await steps.allow()

@@ -66,6 +66,22 @@ describe('order confirmation', () => {
     expect(text(w, 'show-title')).toBe('演出标题')
     expect(text(w, 'ticket-line')).toContain('票面信息')
     expect(text(w, 'total')).toBe('¥0')
+    // a reload of an address without the show says what is missing and offers a way on
+    expect(text(w, 'missing')).toContain('订单信息不完整')
+    await w.find('[data-test="go-home"]').trigger('click')
+    expect(fake.navigation.last).toEqual({ op: 'switchTab', url: '/pages/index/index' })
+  })
+
+  it('a show that cannot be had says so over the placeholders; "重新加载" asks again', async () => {
+    fake.http.fail('GET', '/api/performance/detail')
+    const w = await open()
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(true)
+    expect(text(w, 'show-title')).toBe('演出标题')
+    fake.http.reply('GET', '/api/performance/detail', { code: 200, msg: '', data: show })
+    await w.find('[data-test="reload"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(text(w, 'show-title')).toBe('【北京】星河演唱会')
   })
 
   it('stores the quantity, shows the show and the contact', async () => {
