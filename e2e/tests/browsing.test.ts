@@ -80,3 +80,80 @@ test.describe('the purchase sheet', () => {
     await expect(screen(page).locator('[data-test="ticket-line"]')).toContainText(left)
   })
 })
+
+test.describe('reloads in the middle of buying', () => {
+  test('the confirmation and the cashier web view come back after a reload', async ({ page }) => {
+    const api = await logIn(page)
+    await api.post('/api/user/add_contacts', { username: '张三', id_card: '11010519491231002X' })
+    await page.goto('/#/pagesCategory/ticketDetail/index?id=1&showId=1')
+    await screen(page).locator('.footer__btns').getByRole('button', { name: '购买' }).click()
+    const sheet = page.locator('.sheet')
+    await sheet.locator('.area', { hasText: '看台A区' }).click()
+    await sheet.getByRole('button', { name: '下一步' }).click()
+    const c = () => screen(page)
+    await expect(c().locator('[data-test="ticket-line"]')).toContainText('看台A区')
+    const confirmation = hash(page)
+
+    await page.reload()
+    expect(hash(page)).toBe(confirmation)
+    await expect(c().locator('[data-test="show-title"]')).toContainText('林屿')
+    await expect(c().locator('[data-test="ticket-line"]')).toHaveText('上海 看台A区 普通票¥ 880/张 X1')
+    await expect(c().locator('[data-test="missing"]')).toHaveCount(0)
+
+    // the order goes on after the reload: viewer, online payment, the cashier in the web view
+    await c().locator('[data-test="add-viewer"]').click()
+    await screen(page).locator('[data-test="row"]').first().click()
+    await screen(page).locator('[data-test="confirm"]').click()
+    await expect(c().locator('[data-test="viewer"]')).toHaveCount(1)
+    await expect(c().locator('[data-test="viewer"]')).toContainText('110***********002X')
+    await c().locator('[data-test="pay-4"]').click()
+    await c().locator('[data-test="submit"]').click()
+    await expect(page).toHaveURL(/#\/pages\/webview\/index/)
+    const cashier = page.frameLocator('iframe.lumora-web-view')
+    await expect(cashier.locator('.amount')).toContainText('880.00')
+
+    await page.reload()
+    await expect(page).toHaveURL(/#\/pages\/webview\/index/)
+    await expect(cashier.locator('.amount')).toContainText('880.00')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect(cashier.locator('h1')).toHaveText('支付成功')
+  })
+
+  test('a confirmation address without its show says what is missing and leads home', async ({ page }) => {
+    await logIn(page)
+    await page.goto('/#/pagesCategory/orderDetail/index')
+    await expect(screen(page).locator('[data-test="missing"]')).toContainText('订单信息不完整')
+    await screen(page).locator('[data-test="go-home"]').click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+})
+
+test.describe('a failure is not an empty list', () => {
+  test('the category list fails, says "加载失败", and "重新加载" brings the shows', async ({ page }) => {
+    await noSplash(page)
+    let failing = true
+    await page.route('**/api/performance/list', (route) => (failing ? route.fulfill({ status: 502, body: '' }) : route.fallback()))
+    await page.goto('/#/pages/category/index')
+    const s = screen(page)
+    await expect(s.locator('[data-test="load-failed"]')).toContainText('加载失败')
+    await expect(s.getByText('暂无数据')).toHaveCount(0)
+    failing = false
+    await s.locator('[data-test="reload"]').click()
+    await expect(s.locator('[data-test="load-failed"]')).toHaveCount(0)
+    await expect(s.locator('.card--ticket').first()).toBeVisible()
+  })
+
+  test('the order list fails, then "重新加载" shows the real empty state', async ({ page }) => {
+    await logIn(page)
+    let failing = true
+    await page.route('**/api/order/order_list*', (route) => (failing ? route.abort() : route.fallback()))
+    await page.goto('/#/pagesUser/orderList/index?type=normal')
+    const s = screen(page)
+    await expect(s.locator('[data-test="load-failed"]')).toBeVisible()
+    await expect(s.getByText('暂无订单')).toHaveCount(0)
+    failing = false
+    await s.locator('[data-test="reload"]').click()
+    await expect(s.locator('[data-test="load-failed"]')).toHaveCount(0)
+    await expect(s.getByText('暂无订单')).toBeVisible()
+  })
+})

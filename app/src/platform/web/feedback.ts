@@ -45,7 +45,7 @@ async function openModal(opts: ModalOptions): Promise<ModalResult> {
     cancelButtonColor: opts.cancelColor,
   }
   // the dialog loads on first use; the toast is needed from the first request on
-  const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')])
+  const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index'), import('./dialog.css')])
   try {
     const answer = withCancel ? showConfirmDialog(options) : showDialog(options)
     void nextTick(nameDialog)
