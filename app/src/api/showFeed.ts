@@ -25,6 +25,8 @@ export function useShowFeed(options: ShowFeedOptions) {
   const loading = ref(false)
   /** the first page could not be had (no answer, a server fault, a refusal): not an empty list */
   const failed = ref(false)
+  /** how many shows the back end counts for the current query (its page info), or the list length */
+  const total = ref(0)
   let running = 0
 
   function reset() {
@@ -32,6 +34,7 @@ export function useShowFeed(options: ShowFeedOptions) {
     shows.value = []
     hasMore.value = true
     failed.value = false
+    total.value = 0
   }
 
   /** Takes an answer for the page now current: page 1 replaces the list, later pages append. */
@@ -40,7 +43,11 @@ export function useShowFeed(options: ShowFeedOptions) {
       const items = Array.isArray(res.data.data) ? res.data.data : []
       shows.value = page.value === 1 ? items : [...shows.value, ...items]
       hasMore.value = hasMoreAfterPage(items.length)
-      if (page.value === 1) failed.value = false
+      if (page.value === 1) {
+        failed.value = false
+        const counted = Number(res.data.pageInfo?.total)
+        total.value = Number.isFinite(counted) && counted >= 0 ? counted : items.length
+      }
       return true
     }
     applyFailure()
@@ -75,5 +82,5 @@ export function useShowFeed(options: ShowFeedOptions) {
     return running > 0
   }
 
-  return { shows, page, hasMore, loading, failed, reset, load, applyAnswer, applyFailure, isRunning }
+  return { shows, page, hasMore, loading, failed, total, reset, load, applyAnswer, applyFailure, isRunning }
 }

@@ -74,17 +74,30 @@ describe('category screen', () => {
     expect(body(lists.at(-1)).order_by).toEqual([{ field: 'concert_time', sort: 'desc' }])
   })
 
-  it('takes the category chosen on home once, then returns to "全部"', async () => {
+  it('takes the category chosen on home once; shown again, it keeps the tab, filters and list', async () => {
     fake.storage.set('selectedCategory', { id: 7, name: '演唱会' })
     const w = await openScreen()
     expect(body(lists.at(-1)).category_id).toBe(7)
     expect(w.find('.tab-group__tab--active').text()).toBe('演唱会')
     expect(fake.storage.get('selectedCategory')).toBeUndefined()
+    await w.findAll('.chip').find((c) => c.text().startsWith('价格排序'))!.trigger('click')
+    await flushPromises()
+    const asked = lists.length
+    // a show detail opened from the list, then back
     fake.lifecycle.hide()
     fake.lifecycle.show()
     await flushPromises()
-    expect(body(lists.at(-1)).category_id).toBeUndefined()
-    expect(w.find('.tab-group__tab--active').text()).toBe('全部')
+    expect(lists).toHaveLength(asked)
+    expect(w.find('.tab-group__tab--active').text()).toBe('演唱会')
+    expect(w.find('.chip--on').text()).toContain('价格排序')
+    expect(w.findAll('.card--ticket')).toHaveLength(2)
+    // home sends another category: that one is taken
+    fake.storage.set('selectedCategory', { id: 8, name: '话剧' })
+    fake.lifecycle.hide()
+    fake.lifecycle.show()
+    await flushPromises()
+    expect(body(lists.at(-1)).category_id).toBe(8)
+    expect(w.find('.tab-group__tab--active').text()).toBe('话剧')
   })
 
   it('filters by an unknown stored category with no tab selected', async () => {

@@ -9,7 +9,7 @@ import { resetLocationTurn } from './locate'
 
 // the frame stand-in shows what the screen hands it
 const PageLayout = defineComponent({
-  props: { hasMore: Boolean, loading: Boolean, refreshLogic: Function },
+  props: { hasMore: Boolean, loading: Boolean, refreshLogic: Function, scrollIntoId: String },
   emits: ['loadMore'],
   setup(props, { slots }) {
     return () => h('div', { 'data-has-more': String(props.hasMore) }, [slots.title?.({ isScrolled: false }), slots.default?.()])
@@ -139,6 +139,23 @@ describe('home screen', () => {
     await flushPromises()
     expect(hot.at(-1)?.data).toEqual({ page: 2, limit: 10, type: 1, title: '星河' })
     expect(w.findAll('.card--ticket')).toHaveLength(20)
+  })
+
+  it('a search says what was searched and how many shows were found; refresh keeps the word; clearing returns to all', async () => {
+    hotAnswer = { code: 200, msg: '', data: { data: [item(1), item(2)], pageInfo: { total: 2, current_page: 1, per_page: 10 } } }
+    const w = await openHome()
+    expect(w.find('[data-test="results-heading"]').text()).toBe('热门推荐')
+    w.findComponent({ name: 'van-search' }).vm.$emit('search', '星河')
+    await flushPromises()
+    expect(w.find('[data-test="results-heading"]').text().replace(/\s+/g, '')).toBe('搜索“星河”共找到2场演出')
+    expect(w.findComponent(PageLayout).props('scrollIntoId')).toBe('home-results')
+    await (w.findComponent(PageLayout).props('refreshLogic') as () => Promise<void>)()
+    await flushPromises()
+    expect((hot.at(-1)?.data as Record<string, unknown>).title).toBe('星河')
+    w.findComponent({ name: 'van-search' }).vm.$emit('clear')
+    await flushPromises()
+    expect(hot.at(-1)?.data).toEqual({ page: 1, limit: 10, type: 1, category_id: null })
+    expect(w.find('[data-test="results-heading"]').text()).toBe('热门推荐')
   })
 
   it('a category tap stores it and switches to the category tab', async () => {

@@ -3,6 +3,7 @@
 import { nextTick } from 'vue'
 import { showLoadingToast, showToast, closeToast } from 'vant'
 import 'vant/es/toast/style/index'
+import './dialog.css'
 import type { ToastOptions } from 'vant'
 import type { FeedbackService, ModalOptions, ModalResult, ToastIcon } from '../types'
 import { openActionSheet } from './actionSheet'
@@ -45,7 +46,7 @@ async function openModal(opts: ModalOptions): Promise<ModalResult> {
     cancelButtonColor: opts.cancelColor,
   }
   // the dialog loads on first use; the toast is needed from the first request on
-  const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index'), import('./dialog.css')])
+  const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')])
   try {
     const answer = withCancel ? showConfirmDialog(options) : showDialog(options)
     void nextTick(nameDialog)
