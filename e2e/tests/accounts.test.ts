@@ -125,7 +125,7 @@ test('a new nickname and avatar show on my page after saving', async ({ page }) 
   page.once('filechooser', (fc) => fc.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG }))
   await p.locator('[data-test=profile-change-avatar]').click()
   await page.getByText('从相册选择').click()
-  await expect(page.getByText('头像更新成功')).toBeVisible()
+  await expect(page.getByText('头像已上传，点击保存后生效')).toBeVisible()
   await expect(p.locator('[data-test=profile-avatar]')).toHaveAttribute('src', /\/uploads\/.+\?t=\d+$/)
 
   await p.locator('[data-test=profile-nickname]').fill('星河听众')

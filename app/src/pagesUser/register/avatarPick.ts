@@ -52,7 +52,7 @@ async function uploadAvatar(path: string): Promise<string | null> {
     platform.feedback.hideLoading()
     const root = res?.data?.root_path
     if (res?.code === 200 && root) {
-      toast('头像更新成功')
+      toast('头像已上传，点击保存后生效')
       return freshAvatar(root, Date.now())
     }
     toast(res?.msg || '上传失败')

@@ -39,7 +39,7 @@ describe('pickAvatar', () => {
     expect(fake.media.chooses[0]).toMatchObject({ count: 1, sourceType: ['album'] })
     expect(fake.http.uploads[0]).toMatchObject({ name: 'image', formData: { filename: 'image' } })
     expect(store.qxPopShow).toBe(false)
-    expect(fake.lastToast?.title).toBe('头像更新成功')
+    expect(fake.lastToast?.title).toBe('头像已上传，点击保存后生效')
   })
 
   it.each([
