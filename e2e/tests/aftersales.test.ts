@@ -140,8 +140,9 @@ test('a bank card bound on the payout screen prefills the refund form', async ({
   await form.locator('[data-test="acc-code"]').fill('123456')
   await form.locator('[data-test="acc-save"]').click()
   await expect(toast(page)).toHaveText('添加成功')
-  // stored without blanks, so the refund form's card rule accepts it
-  await expect(byTest(page, 'account-number')).toHaveText('6222021234567890123')
+  // the list shows the card by its last four digits; the refund form below gets it in full,
+  // stored without blanks, so the form's card rule accepts it
+  await expect(byTest(page, 'account-number')).toHaveText('尾号 0123')
 
   await reopen(page, 'pagesUser/orderList/index?type=normal')
   await openRefund(page)
