@@ -26,7 +26,9 @@ async function start(page: Page, stored: Record<string, string> = {}) {
   await page.addInitScript((values) => {
     for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v)
   }, stored)
-  await page.clock.install({ time: T0 })
+  // installed well before the pause: real time runs on between the two calls, and pausing at
+  // the very install time fails on a busy machine ("Cannot fast-forward to the past")
+  await page.clock.install({ time: new Date(T0.getTime() - 60_000) })
   await page.clock.pauseAt(T0)
   await page.goto('/')
 }
