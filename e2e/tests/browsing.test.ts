@@ -116,7 +116,7 @@ test.describe('reloads in the middle of buying', () => {
     await expect(page).toHaveURL(/#\/pages\/webview\/index/)
     await expect(cashier.locator('.amount')).toContainText('880.00')
     await cashier.getByRole('button', { name: '确认支付' }).click()
-    await expect(cashier.locator('h1')).toHaveText('支付成功')
+    await expect(page).toHaveURL(/#\/pagesUser\/orderDetail\/index\?id=\d+/)
   })
 
   test('a confirmation address without its show says what is missing and leads home', async ({ page }) => {
