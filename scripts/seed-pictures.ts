@@ -1,13 +1,16 @@
 // Draws the seed pictures that have no hand-made file: posters of the further shows and the
 // seat maps. Writes JPEG posters and SVG seat maps under server/public/seed/. Run once from
 // the repository root after changing the show list:
-//   npx tsx server/src/db/seed/draw-pictures.ts
+//   npx tsx scripts/seed-pictures.ts
+// It renders in the Chromium the end-to-end tests use (CHROMIUM_PATH, the system's, or
+// Playwright's); the server itself never draws, so it needs no browser library.
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
-import { repoRoot } from '../../settings'
-import { CATEGORIES, SHOWS } from './catalogue-data'
-import { randomSequence } from './catalogue'
+import { findChromium } from '../e2e/chromium'
+import { repoRoot } from '../server/src/settings'
+import { CATEGORIES, SHOWS } from '../server/src/db/seed/catalogue-data'
+import { randomSequence } from '../server/src/db/seed/catalogue'
 
 const out = path.join(repoRoot, 'server/public/seed')
 
@@ -96,7 +99,7 @@ async function main(): Promise<void> {
   fs.mkdirSync(path.join(out, 'seats'), { recursive: true })
   for (const k of ['arena', 'theatre', 'hall'] as const) fs.writeFileSync(path.join(out, 'seats', `${k}.svg`), seatMap(k))
 
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+  const browser = await chromium.launch({ executablePath: findChromium().executablePath })
   const page = await browser.newPage({ viewport: { width: 600, height: 800 } })
   for (const show of SHOWS) {
     const m = /^p(\d+)\.jpg$/.exec(show.poster)
