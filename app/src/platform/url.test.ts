@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl, parseUrl } from './url'
+import { buildUrl, parseUrl, withQuery } from './url'
 
 describe('screen addresses', () => {
   it.each([
@@ -20,5 +20,19 @@ describe('screen addresses', () => {
       path: 'pagesCategory/ticketDetail/index',
       query,
     })
+  })
+})
+
+describe('request query strings', () => {
+  it.each<[string, unknown, string]>([
+    ['/api/list', { page: 2, q: '周 杰' }, '/api/list?page=2&q=%E5%91%A8%20%E6%9D%B0'],
+    ['/api/list?city=1', { page: 2 }, '/api/list?city=1&page=2'],
+    ['/api/list', { a: undefined, b: null, c: '', d: 0, e: false }, '/api/list?c=&d=0&e=false'],
+    ['/api/list', { ids: [1, 2], f: { x: 'y' } }, '/api/list?ids=%5B1%2C2%5D&f=%7B%22x%22%3A%22y%22%7D'],
+    ['/api/list', { a: undefined }, '/api/list'],
+    ['/api/list', undefined, '/api/list'],
+    ['/api/list', 'not a record', '/api/list'],
+  ])('%s + %j → %s', (url, data, want) => {
+    expect(withQuery(url, data)).toBe(want)
   })
 })

@@ -1,4 +1,5 @@
-// Screen addresses: "/pagesUser/orderList/index?type=1&x=%E4%B8%AD" <-> { path, query }.
+// Screen addresses: "/pagesUser/orderList/index?type=1&x=%E4%B8%AD" <-> { path, query }, and the
+// one query-string builder of request addresses.
 import type { Query } from './types'
 
 export interface ParsedUrl {
@@ -38,6 +39,19 @@ export function parseUrl(url: string): ParsedUrl {
   const rawPath = qAt < 0 ? noHash : noHash.slice(0, qAt)
   const path = rawPath.replace(/^\/+/, '').replace(/\/+$/, '')
   return { path, query: qAt < 0 ? {} : parseQuery(noHash.slice(qAt + 1)) }
+}
+
+/**
+ * `url` with the fields of `data` appended as its query (after a "&" when it has one already):
+ * undefined and null fields are left out, records and lists go as JSON text.
+ */
+export function withQuery(url: string, data: unknown): string {
+  if (!data || typeof data !== 'object') return url
+  const pairs = Object.entries(data as Record<string, unknown>)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+  if (!pairs.length) return url
+  return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`
 }
 
 export function buildUrl(path: string, query: Query = {}): string {

@@ -2,6 +2,7 @@
 // failure toasts live here and nowhere else. An expired login is only announced (LOGIN_EXPIRED
 // on the app-wide events); the global state ends the login on it.
 import { platform, type DownloadResponse, type HttpMethod } from '@/platform'
+import { withQuery } from '@/platform/url'
 import { getApiUrl } from './config'
 
 export interface Envelope<T = any> {
@@ -102,15 +103,6 @@ function bodyMsg(body: unknown): string {
 function loginExpired(): Error {
   platform.events.$emit(LOGIN_EXPIRED)
   return new Error('登录已过期')
-}
-
-function withQuery(url: string, data: Record<string, unknown> | undefined): string {
-  if (!data) return url
-  const pairs = Object.entries(data)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
-  if (!pairs.length) return url
-  return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`
 }
 
 /** Turns an HTTP answer into the envelope or the failure (with its toast). */
@@ -250,5 +242,4 @@ export async function download(url: string): Promise<DownloadResponse> {
 }
 
 const client = { request, get, post, put, del, upload, download }
-export type RequestClient = typeof client
 export default client

@@ -10,6 +10,7 @@ import type {
   UploadOptions,
   UploadResponse,
 } from '../types'
+import { withQuery } from '../url'
 
 const DEFAULT_TIMEOUT = 60000
 
@@ -56,22 +57,13 @@ function parseBody(text: string, contentType: string | null): unknown {
   }
 }
 
-function appendQuery(url: string, data: unknown): string {
-  if (!data || typeof data !== 'object') return url
-  const pairs = Object.entries(data as Record<string, unknown>)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
-  if (!pairs.length) return url
-  return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`
-}
-
 async function request<T>(opts: HttpRequestOptions): Promise<HttpResponse<T>> {
   const method = opts.method ?? 'GET'
   const header: Record<string, string> = { ...(opts.header ?? {}) }
   let url = opts.url
   let body: BodyInit | undefined
   if (method === 'GET') {
-    url = appendQuery(url, opts.data)
+    url = withQuery(url, opts.data)
   } else if (opts.data !== undefined) {
     const hasType = Object.keys(header).some((k) => k.toLowerCase() === 'content-type')
     if (typeof opts.data === 'string') body = opts.data
