@@ -25,8 +25,3 @@ export async function runLaunchSequence(): Promise<void> {
   await wait(1000)
   await showLaunchUpdateDialog().catch(() => {})
 }
-
-/** Lets a test run the sequence again. */
-export function resetLaunchSequence(): void {
-  started = false
-}

@@ -1,4 +1,4 @@
-// What an order is on the client: kinds, pay type codes, status labels, the
+// What an order is on the client: kinds, status labels, the
 // money readings and the remaining time of an unpaid order.
 import { roundYuan } from '@lumora/rules'
 import { platformTime } from './platformTime'
@@ -14,10 +14,6 @@ export const ORDER_KINDS: Record<OrderKind, { is_grad: 0 | 1; label: string }> =
 export function kindOf(type: unknown): OrderKind | null {
   return type === 'grab' || type === 'normal' ? type : null
 }
-
-/** Online payment goes out as the text "4", a bank transfer as the number 5. */
-export const PAY_TYPE_ONLINE = '4' as const
-export const PAY_TYPE_BANK = 5 as const
 
 export const ORDER_STATUS = { UNPAID: 0, PAID: 1, CANCELLED: 2, REFUNDING: 3, REFUNDED: 4 } as const
 

@@ -51,7 +51,6 @@ const FIELDS: { key: 'title' | 'username' | 'business_category_id'; title: strin
   { key: 'username', title: '用户姓名', choice: false },
   { key: 'business_category_id', title: '商户分类', choice: true },
 ]
-export const FORM_FIELDS = FIELDS
 
 function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || (typeof v === 'string' && v.trim() === '') || v === 0
