@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
-import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
@@ -41,6 +41,18 @@ function trustProxyOption(v: Settings['trustProxy']): boolean | string | ((addre
   return typeof v === 'number' ? (_address, hop) => hop < v : v
 }
 
+/**
+ * One log line per request, when it is answered (the request as the serializer above gives it,
+ * status and time), instead of one as it comes and one as it goes.
+ */
+class OneLinePerRequest extends Fastify.LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    else reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
+}
+
 export interface BuildOptions {
   /** told of every route as it is added, with its schema (the tests walk every path with it) */
   onRoute?: (route: RouteOptions) => void
@@ -54,6 +66,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const db = database.db
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact, serializers, ...(options.logStream ? { stream: options.logStream } : {}) },
+    logController: new OneLinePerRequest(),
     genReqId: () => crypto.randomBytes(6).toString('hex'),
     // X-Forwarded-For is believed only from the proxies named in the settings
     trustProxy: trustProxyOption(settings.trustProxy),
