@@ -84,7 +84,8 @@ function rawOrders(file: string, t: Target, n: number): number {
     if (take.run(1, t.area_id, 1).changes !== 1) throw new Error('sold out')
     const no = `RAW${Date.now()}${crypto.randomInt(0, 1e9)}`
     taken.get(no)
-    const now = new Date().toISOString().slice(0, 19).replace('T', ' ')
+    // stored times are UTC instants, as the server writes them
+    const now = new Date().toISOString()
     const id = (insOrder.get(no, t.user_id, row.show_id, t.site_id, t.session_id, t.area_id, row.price, row.price, row.price, '林晓', PHONE, now, now) as { id: number }).id
     insViewer.run(id, v[0]!.id, v[0]!.username, v[0]!.id_card)
   })
@@ -120,7 +121,10 @@ export async function run(): Promise<void> {
       const s = sold(file, t.area_id, after)
       if (r.failed || s.stock !== 0 || s.orders !== STOCK || s.tickets !== STOCK) exact = false
       const refused = JSON.parse((await request(lumora.base, order)).body.toString()) as { msg: string }
-      if (refused.msg !== '库存不足') exact = false
+      if (refused.msg !== '库存不足') {
+        exact = false
+        console.log(`    the order after the run was refused with "${refused.msg}" (expected 库存不足)`)
+      }
       after = setStock(file, t.area_id, STOCK)
       const raw = rawOrders(file, t, STOCK)
       rates.push(STOCK / r.seconds)

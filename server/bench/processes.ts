@@ -67,9 +67,12 @@ export async function startLumora(opts: { dataDir?: string; env?: Record<string,
       SMS_DEV_CODE: '123456',
       RATE_LIMIT_PER_MINUTE: '1000000000',
       LOGIN_FAIL_ADDRESS_PER_MINUTE: '1000000',
+      // one buyer places every order of the order bench
+      MAX_UNPAID_ORDERS_PER_USER: '1000000000',
       ...opts.env,
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    // BENCH_SERVER_LOG=1 shows the server's log
+    stdio: ['ignore', process.env.BENCH_SERVER_LOG ? 'inherit' : 'ignore', 'inherit'],
   })
   const base = `http://127.0.0.1:${port}`
   try {
