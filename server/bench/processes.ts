@@ -53,6 +53,7 @@ function stop(child: ChildProcess): Promise<void> {
  * BENCH_PROFILE=folder writes a CPU profile of each server process there.
  */
 export async function startLumora(opts: { dataDir?: string; env?: Record<string, string> } = {}): Promise<Running> {
+  const own = !opts.dataDir
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'))
   const port = await freePort()
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`] : []
@@ -81,7 +82,16 @@ export async function startLumora(opts: { dataDir?: string; env?: Record<string,
     child.kill('SIGKILL')
     throw e
   }
-  return { base, dataDir, child, close: () => stop(child) }
+  return {
+    base,
+    dataDir,
+    child,
+    async close() {
+      await stop(child)
+      // a data folder made here goes with the server (a grown catalogue takes a gigabyte)
+      if (own) fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
 }
 
 export interface Answer {

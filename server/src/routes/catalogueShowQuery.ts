@@ -86,7 +86,7 @@ function readDay(text: string | null | undefined, label: string): string | null 
 type Eb = ExpressionBuilder<Database, 'sites'>
 
 /** Pieces counted past this are all "common": a search never counts further to pick its rarest. */
-const COMMON = 200
+const COMMON = 2000
 /** The rarest pieces whose sites a search intersects; the text test checks the rest. */
 const PIECES_USED = 3
 /** The last code point: a piece beginning with some text sorts at or before that text padded with it. */
