@@ -19,7 +19,7 @@ const KILL_AFTER_ANSWERS = 40
 async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-app'), LOG_LEVEL: 'error', SMS_DEV_CODE: '123456', RATE_LIMIT_PER_MINUTE: '1000000', PAY_MODE: 'instant' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-app'), LOG_LEVEL: 'error', SMS_DEV_CODE: '123456', RATE_LIMIT_PER_MINUTE: '1000000', MAX_UNPAID_ORDERS_PER_USER: '0', PAY_MODE: 'instant' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const until = Date.now() + 60_000

@@ -70,6 +70,10 @@ export async function startLumora(opts: { dataDir?: string; env?: Record<string,
       LOGIN_FAIL_ADDRESS_PER_MINUTE: '1000000',
       // one buyer places every order of the order bench
       MAX_UNPAID_ORDERS_PER_USER: '1000000000',
+      // the load stands for many people: no per-person login caps (0 = none)
+      LOGIN_OK_PHONE_PER_HOUR: '0',
+      LOGIN_OK_ADDRESS_PER_HOUR: '0',
+      MAX_SESSIONS_PER_USER: '0',
       ...opts.env,
     },
     // BENCH_SERVER_LOG=1 shows the server's log

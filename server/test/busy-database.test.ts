@@ -23,7 +23,7 @@ describe('operator commands beside a busy server', () => {
 
   beforeEach(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-busy-'))
-    app = await emptyApp({ dbFile: path.join(dataDir, 'lumora.sqlite'), dataDir, rateLimitPerMinute: 1_000_000 })
+    app = await emptyApp({ dbFile: path.join(dataDir, 'lumora.sqlite'), dataDir, rateLimitPerMinute: 1_000_000, maxUnpaidOrdersPerUser: 1_000_000 })
     area = await addArea(app, { stock: 100_000 })
     buyer = await addUser(app, '13900000001')
     viewer = await addViewer(buyer, '林晓', '110101199003074514')

@@ -69,7 +69,7 @@ describe('a backup while the server takes orders', () => {
 
   beforeEach(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-backup-'))
-    app = await emptyApp({ dbFile: path.join(dataDir, 'lumora.sqlite'), dataDir, rateLimitPerMinute: 1_000_000 })
+    app = await emptyApp({ dbFile: path.join(dataDir, 'lumora.sqlite'), dataDir, rateLimitPerMinute: 1_000_000, maxUnpaidOrdersPerUser: 1_000_000 })
     area = await addArea(app, { stock: STOCK })
     buyer = await addUser(app, '13900000001')
     viewer = await addViewer(buyer, '林晓', '110101199003074514')

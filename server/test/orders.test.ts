@@ -134,6 +134,8 @@ describe('creating an order', () => {
 
   it('sells exactly the tickets left when 200 orders race for 10', async () => {
     const last10 = await addArea(app, { stock: 10 })
+    // one buyer stands for many here: the unpaid-order cap is not what this race is about
+    app.settings.maxUnpaidOrdersPerUser = 1000
     const results = await Promise.all(Array.from({ length: 200 }, () => create(me, orderBody(last10, [v1]))))
     const okCount = results.filter((r) => r.code === 200).length
     expect(okCount).toBe(10)

@@ -145,6 +145,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const couponId = couponRaw === undefined || couponRaw === null || couponRaw === '' ? null : idOf(couponRaw, '优惠券不可用')
     // tickets of orders past their deadline go back on sale before this order takes its own
     await expireUnpaidOrders(app.db, windows)
+    const rules = await orderRules(app.db)
     const created = await createOrder(
       app.db,
       {
@@ -163,8 +164,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         couponId,
         remark: b.remark ?? '',
       },
-      await orderRules(app.db),
+      rules,
       again,
+      { orders: app.settings.maxUnpaidOrdersPerUser, sessionTickets: Math.min(rules.ticketsUpper ?? MAX_TICKETS_PER_ORDER, MAX_TICKETS_PER_ORDER) },
     )
     return ok(created, '下单成功')
   })

@@ -55,8 +55,22 @@ function checkKind(target: PurchaseTarget, input: CreateOrderInput): void {
  */
 export type CreatedOrder = { order_id: number; order_no: string; amount: number }
 
+/** What one account may hold unpaid at once; 0 = no limit. */
+export interface UnpaidCaps {
+  /** unpaid orders */
+  orders: number
+  /** tickets of one session across its unpaid orders */
+  sessionTickets: number
+}
+
 /** `again` names the client's key: a request sent again answers the first order and creates none. */
-export async function createOrder(db: DB, input: CreateOrderInput, rules: OrderRules, again: IdempotentCall | null = null): Promise<CreatedOrder> {
+export async function createOrder(
+  db: DB,
+  input: CreateOrderInput,
+  rules: OrderRules,
+  again: IdempotentCall | null = null,
+  caps: UnpaidCaps = { orders: 0, sessionTickets: 0 },
+): Promise<CreatedOrder> {
   if (rules.ticketsUpper !== null && input.num > rules.ticketsUpper) throw new AppError(`单次最多购买${rules.ticketsUpper}张`)
   const ids = [...new Set(input.contactIds)]
   if (ids.length === 0) throw new AppError('请添加观演人')
@@ -69,6 +83,14 @@ export async function createOrder(db: DB, input: CreateOrderInput, rules: OrderR
     const target = await purchaseTarget(trx, input.siteId, input.sessionId, input.areaId)
     if (!target) throw new AppError('所选场次或票档不存在')
     checkKind(target, input)
+
+    // counted inside the writing transaction, so parallel orders of one account cannot pass the caps together
+    const unpaid = await trx.selectFrom('orders').select(['session_id', 'num']).where('user_id', '=', input.userId).where('status', '=', 0).execute()
+    if (caps.orders > 0 && unpaid.length >= caps.orders) throw new AppError(`您已有${unpaid.length}个待支付订单，请先支付或取消后再下单`)
+    const held = unpaid.filter((o) => o.session_id === input.sessionId).reduce((n, o) => n + o.num, 0)
+    if (caps.sessionTickets > 0 && held + input.num > caps.sessionTickets) {
+      throw new AppError(`该场次每个账号最多购买${caps.sessionTickets}张（含待支付订单），您已有${held}张待支付`)
+    }
 
     const viewers = await trx.selectFrom('contacts').select(['id', 'username', 'id_card']).where('user_id', '=', input.userId).where('id', 'in', ids).execute()
     if (viewers.length !== ids.length) throw new AppError('观演人不存在')
