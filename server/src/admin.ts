@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadDataKey, setDataKey } from './services/personalData'
 import { loadSettings, type Settings } from './settings'
 import { isBusyError, isDiskFullError, migrate, openDatabase, type DB, type OpenedDatabase } from './db'
 import { AppError } from './plugins/envelope'
@@ -295,6 +296,7 @@ async function main(): Promise<number> {
   try {
     const settings = loadSettings()
     setPlatformZone(settings.platformTz)
+    setDataKey(loadDataKey(settings.dataKey, settings.dataDir))
     database = openDatabase(settings.dbFile)
     await migrate(database.db)
     for (const line of await runAdmin(database.db, process.argv.slice(2), { database, settings })) console.log(line)

@@ -14,6 +14,8 @@ import { registerSecurityHeaders, redactUrl } from './plugins/security'
 import { configurePasswordPool } from './services/password'
 import { sweepCounters } from './services/limits'
 import { routes } from './routes'
+import { loadDataKey, setDataKey } from './services/personalData'
+import { sealStoredPersonalData } from './services/sealStored'
 import { scheduleSweep } from './services/sweep'
 import { privateUploadsDir } from './services/files'
 import { platformTimes, setPlatformZone } from './time'
@@ -64,6 +66,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   setPlatformZone(settings.platformTz)
   const database = await prepareDatabase(settings.dbFile, settings.seed)
   const db = database.db
+  // personal data is sealed under the data key; rows from before sealing began are sealed now
+  setDataKey(loadDataKey(settings.dataKey, settings.dataDir))
+  await sealStoredPersonalData(db)
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact, serializers, ...(options.logStream ? { stream: options.logStream } : {}) },
     logController: new OneLinePerRequest(),

@@ -167,5 +167,5 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
 
 /** Settings for tests: in-memory database, fixed SMS code, quiet log. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return loadSettings({ SMS_DEV_CODE: '123456', LOG_LEVEL: 'silent' }, { dbFile: ':memory:', publicUrl: 'http://localhost:80', dataDir: path.join(repoRoot, 'server', '.test-data'), ...overrides })
+  return loadSettings({ SMS_DEV_CODE: '123456', LOG_LEVEL: 'silent', DATA_KEY: '7'.repeat(64) }, { dbFile: ':memory:', publicUrl: 'http://localhost:80', dataDir: path.join(repoRoot, 'server', '.test-data'), ...overrides })
 }

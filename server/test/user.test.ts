@@ -116,7 +116,7 @@ describe('POST /api/user/edit_user', () => {
 })
 
 describe('GET /api/cancel', () => {
-  it('ends every login, frees the phone for a new account and keeps the old row', async () => {
+  it('ends every login, frees the phone for a new account and keeps the old row without the phone', async () => {
     app = await accountsApp({ smsPerPhoneIntervalSec: 0 })
     const first = await smsLogin(app, PHONE)
     const second = await smsLogin(app, PHONE)
@@ -127,7 +127,8 @@ describe('GET /api/cancel', () => {
     const me = await call(app, 'POST', '/api/user/detail', {}, { token: again.token })
     expect(me.data.nickname).toBe('用户5678')
     const old = await app.db.selectFrom('users').select(['status', 'username']).where('id', '=', first.id).executeTakeFirstOrThrow()
-    expect(old).toEqual({ status: 0, username: PHONE })
+    // the old row no longer holds the phone
+    expect(old).toEqual({ status: 0, username: '' })
   })
 
   it('makes a cancelled password account unknown to the password login', async () => {

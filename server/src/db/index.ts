@@ -10,6 +10,7 @@ import * as idempotency from './migrations/idempotency'
 import * as limits from './migrations/limits'
 import * as search from './migrations/search'
 import * as changes from './migrations/changes'
+import * as sealed from './migrations/sealed'
 import { seedAll } from './seed'
 import { openSqlite } from './sqlite'
 import type { OpenedDatabase } from './opened'
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '008_limits': limits,
   '009_search': search,
   '010_changes': changes,
+  '011_sealed': sealed,
 }
 
 class StaticProvider implements MigrationProvider {

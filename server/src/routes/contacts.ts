@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { keyedHash, seal, unseal } from '../services/personalData'
 import { Type, type Static } from '@sinclair/typebox'
 import { currentUser, requireUser } from '../plugins/auth'
 import { AppError, ok } from '../plugins/envelope'
@@ -20,14 +21,14 @@ const ListBody = Type.Union([Type.Object({}), Type.Null()])
 
 const NAME_MAX = 30
 
-function viewerInput(body: Static<typeof AddBody>): { username: string; id_card: string } {
+function viewerInput(body: Static<typeof AddBody>): { username: string; id_card: string; id_card_hash: string } {
   const username = (body.username ?? '').trim()
   const raw = body.id_card ?? ''
   if (!username || !raw.trim()) throw new AppError('请填写完整信息')
   if (username.length > NAME_MAX) throw new AppError(`姓名不能超过${NAME_MAX}个字符`)
   const idCard = normaliseIdCard(raw)
   if (!idCard) throw new AppError('身份证号格式不正确')
-  return { username, id_card: idCard }
+  return { username, id_card: seal(idCard), id_card_hash: keyedHash(idCard) }
 }
 
 function viewerId(v: number | string): number {
@@ -51,7 +52,7 @@ export default async function contactsRoutes(app: FastifyInstance): Promise<void
       .where('user_id', '=', user.id)
       .orderBy('id', 'asc')
       .execute()
-    return ok(rows)
+    return ok(rows.map((r) => ({ ...r, id_card: unseal(r.id_card) })))
   })
 
   app.post<{ Body: Static<typeof AddBody> }>('/user/add_contacts', { ...auth, schema: { body: AddBody } }, async (req) => {

@@ -1,3 +1,4 @@
+import { seal } from '../services/personalData'
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { isBankCardNumber, isMobilePhone } from '@lumora/rules'
@@ -224,7 +225,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     await applyRefund(app.db, order.id, {
       type: form.type,
       username: form.username,
-      card_number: form.card,
+      card_number: seal(form.card),
       bank_branch: form.branch,
       phone: form.phone,
       ...refundQuote(order.amount, order.refund_rules),

@@ -1,3 +1,4 @@
+import { openDetail, sealDetail } from '../services/personalData'
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { compactCardNumber, isAlipayAccount, isBankCardNumber, isMobilePhone, isWechatAccount } from '@lumora/rules'
@@ -126,8 +127,8 @@ function emptied(kind: PayoutKind): PayoutValues {
 async function saveDetail(db: DB, userId: number, change: (d: PayoutDetail) => PayoutDetail): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('users').select('detail').where('id', '=', userId).executeTakeFirstOrThrow()
-    const next = change(parseDetail(row.detail))
-    await trx.updateTable('users').set({ detail: JSON.stringify(next), updated_at: nowInstant() }).where('id', '=', userId).execute()
+    const next = change(openDetail(parseDetail(row.detail)))
+    await trx.updateTable('users').set({ detail: JSON.stringify(sealDetail(next)), updated_at: nowInstant() }).where('id', '=', userId).execute()
   })
 }
 

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { nicknameError } from '@lumora/rules'
 import { AppError, ok } from '../plugins/envelope'
-import { currentUser, requireUser, revokeTokens } from '../plugins/auth'
+import { currentUser, requireUser } from '../plugins/auth'
 import { uploadExists } from '../services/files'
+import { eraseAccount } from '../services/erase'
 import { originOf, publicUser } from '../services/users'
 import { nowInstant } from '../time'
 
@@ -54,11 +55,8 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/cancel', auth, async (req) => {
     const user = currentUser(req)
-    // the account row stays (its orders refer to it); status 0 frees the phone for a new sign-up
-    await app.db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ status: 0, updated_at: nowInstant() }).where('id', '=', user.id).execute()
-      await revokeTokens(trx, user.id)
-    })
+    // the account row stays (its orders refer to it), emptied of the person; the phone is free for a new sign-up
+    await eraseAccount(app.db, user.id, app.settings.dataDir)
     return ok(null, '注销成功')
   })
 }

@@ -1,3 +1,4 @@
+import { unseal } from './personalData'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { showFacts, type OrderShowFacts } from './orderCatalogue'
@@ -71,7 +72,7 @@ export async function detailRecord(db: Kysely<Database>, o: Order, w: PayWindows
           type: refund.type,
           username: refund.username,
           // the refund record names the card number `account` and the branch `bank_card`
-          account: refund.card_number,
+          account: unseal(refund.card_number),
           bank_card: refund.bank_branch,
           phone: refund.phone,
           fee_rate: refund.fee_rate,
@@ -85,6 +86,6 @@ export async function detailRecord(db: Kysely<Database>, o: Order, w: PayWindows
         }
       : quote,
     refund_rules: parseRules(o.refund_rules),
-    contacts: viewers.map((v) => ({ id: v.contact_id, username: v.username, id_card: maskIdCard(v.id_card) })),
+    contacts: viewers.map((v) => ({ id: v.contact_id, username: v.username, id_card: maskIdCard(unseal(v.id_card)) })),
   }
 }

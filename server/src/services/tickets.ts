@@ -1,3 +1,4 @@
+import { unseal } from './personalData'
 import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../db/schema'
 import type { TicketsTable } from '../db/tables/tickets'
@@ -81,7 +82,7 @@ function ticketRecord(t: TicketRow, f: OrderShowFacts | undefined, withSecret: b
     status_text: TICKET_STATE[t.status] ?? '',
     admitted_at: t.admitted_at ?? '',
     username: t.username,
-    id_card: maskIdCard(t.id_card, 3),
+    id_card: maskIdCard(unseal(t.id_card), 3),
     title: f?.show_title ?? '',
     site_title: f?.site_title ?? '',
     cover: f?.cover ?? '',

@@ -1,3 +1,4 @@
+import { openDetail } from './personalData'
 import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db'
 import type { User } from '../plugins/auth'
@@ -35,7 +36,7 @@ export function publicUser(user: User, origin: string) {
     score: 0,
     money: 0,
     level: 1,
-    detail: parseDetail(user.detail),
+    detail: openDetail(parseDetail(user.detail)),
     created_at: user.created_at,
   }
 }

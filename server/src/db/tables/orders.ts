@@ -4,6 +4,8 @@ import type { Generated } from 'kysely'
 
 /** A frequent viewer of a user: the person a ticket is issued to. */
 export interface ContactsTable {
+  /** keyed hash of the identity number, which itself is stored sealed */
+  id_card_hash: Generated<string>
   id: Generated<number>
   user_id: number
   /** legal name */

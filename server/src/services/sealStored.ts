@@ -1,0 +1,56 @@
+import { sql } from 'kysely'
+import type { DB } from '../db'
+import { isSealed, keyedHash, seal, sealDetail } from './personalData'
+
+// Rows stored before personal data was sealed are sealed at start, a batch at a time; a start
+// that stops midway leaves every row either sealed or as it was, and the next start goes on.
+
+const BATCH = 500
+
+/** Seals one column of a table whose rows need nothing else. */
+async function sealColumn(db: DB, table: 'order_viewers' | 'order_refunds', column: 'id_card' | 'card_number'): Promise<number> {
+  let sealed = 0
+  for (;;) {
+    const rows = (await db
+      .selectFrom(table)
+      .select(['id', sql.ref<string>(column).as('value')])
+      .where(sql.ref(column), 'not like', 'enc1:%')
+      .where(sql.ref(column), '<>', '')
+      .limit(BATCH)
+      .execute()) as Array<{ id: number; value: string }>
+    if (rows.length === 0) return sealed
+    await db.transaction().execute(async (trx) => {
+      for (const r of rows) await sql`UPDATE ${sql.table(table)} SET ${sql.ref(column)} = ${seal(r.value)} WHERE id = ${r.id}`.execute(trx)
+    })
+    sealed += rows.length
+  }
+}
+
+export async function sealStoredPersonalData(db: DB): Promise<number> {
+  let sealed = 0
+  for (;;) {
+    const rows = await db.selectFrom('contacts').select(['id', 'id_card']).where('id_card', 'not like', 'enc1:%').limit(BATCH).execute()
+    if (rows.length === 0) break
+    await db.transaction().execute(async (trx) => {
+      for (const r of rows) await trx.updateTable('contacts').set({ id_card: seal(r.id_card), id_card_hash: keyedHash(r.id_card) }).where('id', '=', r.id).execute()
+    })
+    sealed += rows.length
+  }
+  sealed += await sealColumn(db, 'order_viewers', 'id_card')
+  sealed += await sealColumn(db, 'order_refunds', 'card_number')
+  // a card number in the payout detail is written "bank_card":"<digits>" until it is sealed
+  const users = await db.selectFrom('users').select(['id', 'detail']).where('detail', 'like', '%"bank_card":"%').execute()
+  for (const u of users) {
+    let detail: Record<string, unknown>
+    try {
+      detail = JSON.parse(u.detail) as Record<string, unknown>
+    } catch {
+      continue
+    }
+    const card = detail.bank_card
+    if (typeof card !== 'string' || card === '' || isSealed(card)) continue
+    await db.updateTable('users').set({ detail: JSON.stringify(sealDetail(detail)) }).where('id', '=', u.id).execute()
+    sealed++
+  }
+  return sealed
+}
