@@ -48,8 +48,15 @@ describe('identity numbers at rest', () => {
       .set({ detail: JSON.stringify({ bank_card: CARD, bank_name: '周然', bank_account: '招商银行' }) })
       .where('id', '=', me.id)
       .execute()
-    expect(await sealStoredPersonalData(app.db)).toBe(2)
+    // an order's copy of a viewer from before sealing began
+    const area = await addArea(app, { price: 10 })
+    const viewer = await addViewer(me, '林晓', ID)
+    const order = (await me.call({ method: 'POST', url: '/api/order/create', payload: orderBody(area, [viewer]) })).data
+    await app.db.updateTable('order_viewers').set({ id_card: ID }).execute()
+    expect(await sealStoredPersonalData(app.db)).toBe(3)
     expect(await sealStoredPersonalData(app.db)).toBe(0)
+    expect((await app.db.selectFrom('order_viewers').select('id_card').executeTakeFirstOrThrow()).id_card).toMatch(/^enc1:/)
+    expect((await me.call({ method: 'GET', url: `/api/order/order_detail?order_id=${order.order_id}` })).data.contacts[0].id_card).toBe('1101**********002X')
     const row = await app.db.selectFrom('contacts').select('id_card').executeTakeFirstOrThrow()
     expect(row.id_card).toMatch(/^enc1:/)
     const user = await app.db.selectFrom('users').select('detail').where('id', '=', me.id).executeTakeFirstOrThrow()
