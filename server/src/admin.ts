@@ -7,7 +7,7 @@ import { loadDataKey, setDataKey } from './services/personalData'
 import { loadSettings, type Settings } from './settings'
 import { isBusyError, isDiskFullError, migrate, openDatabase, type DB, type OpenedDatabase } from './db'
 import { AppError } from './plugins/envelope'
-import { completeRefund, findOrder, markOrderPaid, rejectRefund, UNPAID } from './services/orderState'
+import { completeRefund, findOrder, grabFail, grabSuccess, markOrderPaid, rejectRefund, UNPAID } from './services/orderState'
 import { verifyEntry } from './services/tickets'
 import { ENTRY_APPROVED, ENTRY_REJECTED, ENTRY_REVIEWING } from './routes/business'
 import { nowInstant, platformText, setPlatformZone } from './time'
@@ -233,6 +233,24 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   'mark-paid': { usage: 'mark-paid <订单ID>', summary: '银行转账已到账：未支付 → 已支付', run: ({ db, positional }) => markPaid(db, wholeNumber(positional[0], '订单ID')) },
+  'grab-success': {
+    usage: 'grab-success <订单ID>',
+    summary: '抢票成功：已支付的抢票订单出票',
+    async run({ db, positional }) {
+      const id = wholeNumber(positional[0], '订单ID')
+      await grabSuccess(db, id)
+      return [`订单 ${id} 抢票成功，已出票`]
+    },
+  },
+  'grab-fail': {
+    usage: 'grab-fail <订单ID>',
+    summary: '抢票失败：服务费全额退还，已支付 → 已退款',
+    async run({ db, positional }) {
+      const id = wholeNumber(positional[0], '订单ID')
+      const order = await grabFail(db, id)
+      return [`订单 ${id} 抢票失败，服务费 ¥${order.amount.toFixed(2)} 已全额退还，状态：已退款`]
+    },
+  },
   merchants: { usage: 'merchants [--status N]', summary: '入驻申请（状态 0 审核中 1 已通过 2 已拒绝）', run: ({ db, options }) => listMerchants(db, options) },
   'merchant-approve': {
     usage: 'merchant-approve <申请ID>',

@@ -11,6 +11,7 @@ import * as limits from './migrations/limits'
 import * as search from './migrations/search'
 import * as changes from './migrations/changes'
 import * as sealed from './migrations/sealed'
+import * as grab from './migrations/grab'
 import { seedAll } from './seed'
 import { openSqlite } from './sqlite'
 import type { OpenedDatabase } from './opened'
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '009_search': search,
   '010_changes': changes,
   '011_sealed': sealed,
+  '012_grab': grab,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -9,11 +9,11 @@ import { AppError, ok, paged } from '../plugins/envelope'
 import { checkSmsCode } from '../services/sms'
 import { orderRules } from '../services/orderConfig'
 import { createOrder } from '../services/orderCreate'
-import { admittedRefusal, applyRefund, cancelRefund, cancelUnpaidOrder, expireUnpaidOrders, PAID, payWindowsOf, refusal, type Order } from '../services/orderState'
+import { admittedRefusal, applyRefund, cancelRefund, cancelUnpaidOrder, expireUnpaidOrders, GRAB_NO_REFUND, GRAB_SUCCEEDED, PAID, payWindowsOf, refusal, type Order } from '../services/orderState'
 import { anyAdmitted } from '../services/tickets'
 import { detailRecord, listEntries } from '../services/orderView'
 import { showFacts } from '../services/orderCatalogue'
-import { refundQuote } from '../services/refundRules'
+import { orderRefundQuote } from '../services/refundRules'
 import { idempotentCall } from '../services/idempotency'
 import { msOf, nowInstant } from '../time'
 
@@ -213,6 +213,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const user = currentUser(req)
     const order = await ownOrder(app, user, req.body.order_id)
     if (order.status !== PAID) throw refusal(order.status, '申请退款')
+    if (order.is_grad === 1 && order.grab_status === GRAB_SUCCEEDED) throw new AppError(GRAB_NO_REFUND)
     if (await anyAdmitted(app.db, order.id)) throw admittedRefusal()
     const form = refundForm(req.body)
     const { refundDay } = await orderRules(app.db)
@@ -228,7 +229,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       card_number: seal(form.card),
       bank_branch: form.branch,
       phone: form.phone,
-      ...refundQuote(order.amount, order.refund_rules),
+      ...orderRefundQuote(order),
     })
     return ok(null, '退款申请已提交')
   })

@@ -65,6 +65,18 @@ async function release(db: Tx, order: Order): Promise<void> {
   }
 }
 
+/** A refunded order's coupon is the user's again while it is still valid. */
+async function giveCouponBack(db: Tx, order: Order): Promise<void> {
+  if (order.coupon_id === null) return
+  await db
+    .updateTable('user_coupons')
+    .set({ order_id: null, used_at: null })
+    .where('id', '=', order.coupon_id)
+    .where('order_id', '=', order.id)
+    .where('end_time', '>', nowInstant())
+    .execute()
+}
+
 async function freeCoupon(db: Tx, order: Order): Promise<void> {
   if (order.coupon_id === null) return
   await db.updateTable('user_coupons').set({ order_id: null, used_at: null }).where('id', '=', order.coupon_id).where('order_id', '=', order.id).execute()
@@ -157,6 +169,7 @@ export interface RefundApplication {
 export async function applyRefund(db: DB, orderId: number, app: RefundApplication): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const order = await findOrder(trx, orderId)
+    if (order.is_grad === 1 && order.grab_status === GRAB_SUCCEEDED) throw new AppError(GRAB_NO_REFUND)
     if (order.status !== PAID || !(await move(trx, orderId, PAID, REFUNDING))) throw refusal(order.status, '申请退款')
     // checked after the move, which holds the write lock, so a gate cannot admit in between
     if (await anyAdmitted(trx, orderId)) throw admittedRefusal()
@@ -186,6 +199,7 @@ export async function completeRefund(db: DB, orderId: number): Promise<void> {
     await trx.updateTable('order_refunds').set({ status: 1, examine_time: nowInstant() }).where('order_id', '=', orderId).execute()
     await release(trx, order)
     await endTickets(trx, orderId, TICKET_REFUNDED)
+    await giveCouponBack(trx, order)
   })
 }
 
@@ -195,5 +209,77 @@ export async function rejectRefund(db: DB, orderId: number, reason: string): Pro
     const order = await findOrder(trx, orderId)
     if (order.status !== REFUNDING || !(await move(trx, orderId, REFUNDING, PAID))) throw new AppError('订单不在退款中')
     await trx.updateTable('order_refunds').set({ status: 3, reason, examine_time: nowInstant() }).where('order_id', '=', orderId).execute()
+  })
+}
+
+/** A grab order's outcome: still trying, tickets obtained, or failed (fee refunded in full). */
+export const GRAB_PENDING = 0
+export const GRAB_SUCCEEDED = 1
+export const GRAB_FAILED = 2
+export const GRAB_FAILED_REASON = '抢票失败，服务费已全额退还'
+export const GRAB_NO_REFUND = '成功后抢票服务费不退，无法申请退款'
+
+/** Runs inside the transaction that marks a grab order successful, after the mark. */
+export type GrabSuccessHook = (trx: Tx, order: Order) => Promise<void>
+const grabSuccessHooks: GrabSuccessHook[] = []
+
+/** Lets another part of the system act when a grab order succeeds (in the same transaction). */
+export function onGrabSuccess(hook: GrabSuccessHook): void {
+  grabSuccessHooks.push(hook)
+}
+
+async function paidGrabOrder(trx: Tx, orderId: number): Promise<Order> {
+  const order = await findOrder(trx, orderId)
+  if (order.is_grad !== 1) throw new AppError('不是抢票订单')
+  if (order.grab_status === GRAB_SUCCEEDED) throw new AppError('抢票已成功，不能再次标记')
+  if (order.grab_status === GRAB_FAILED) throw new AppError('抢票已失败，不能再次标记')
+  return order
+}
+
+/** The platform has obtained the tickets of a paid grab order: its passes are issued, and hooks run. */
+export async function grabSuccess(db: DB, orderId: number): Promise<Order> {
+  return db.transaction().execute(async (trx) => {
+    const order = await paidGrabOrder(trx, orderId)
+    if (order.status === REFUNDING) throw new AppError('订单退款中，请先处理退款申请')
+    if (order.status !== PAID) throw refusal(order.status, '标记抢票成功')
+    const now = nowInstant()
+    const done = await trx
+      .updateTable('orders')
+      .set({ grab_status: GRAB_SUCCEEDED, grab_time: now, updated_at: now })
+      .where('id', '=', orderId)
+      .where('status', '=', PAID)
+      .where('grab_status', '=', GRAB_PENDING)
+      .executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) throw refusal(order.status, '标记抢票成功')
+    const marked = { ...order, grab_status: GRAB_SUCCEEDED, grab_time: now }
+    await issueTickets(trx, marked)
+    for (const hook of grabSuccessHooks) await hook(trx, marked)
+    return marked
+  })
+}
+
+/** The platform could not obtain the tickets: the whole fee goes back at once and the order is refunded. */
+export async function grabFail(db: DB, orderId: number): Promise<Order> {
+  return db.transaction().execute(async (trx) => {
+    const order = await paidGrabOrder(trx, orderId)
+    if (order.status !== PAID && order.status !== REFUNDING) throw refusal(order.status, '标记抢票失败')
+    const now = nowInstant()
+    const done = await trx
+      .updateTable('orders')
+      .set({ status: REFUNDED, grab_status: GRAB_FAILED, grab_time: now, updated_at: now })
+      .where('id', '=', orderId)
+      .where('status', '=', order.status)
+      .where('grab_status', '=', GRAB_PENDING)
+      .executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) throw refusal(order.status, '标记抢票失败')
+    // refunded the way it was paid, the whole fee; an application made before replaces nothing it asked for
+    const refund = { fee_rate: 0, fee_price: 0, refund_price: order.amount, status: 1, reason: GRAB_FAILED_REASON, examine_time: now }
+    await trx
+      .insertInto('order_refunds')
+      .values({ order_id: orderId, type: 0, username: order.username, card_number: '', bank_branch: '', phone: order.phone, create_time: now, ...refund })
+      .onConflict((oc) => oc.column('order_id').doUpdateSet(refund))
+      .execute()
+    await giveCouponBack(trx, order)
+    return { ...order, status: REFUNDED, grab_status: GRAB_FAILED, grab_time: now }
   })
 }

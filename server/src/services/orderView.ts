@@ -3,8 +3,8 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { showFacts, type OrderShowFacts } from './orderCatalogue'
 import { maskIdCard } from './idCard'
-import { parseRules, refundQuote } from './refundRules'
-import { expireTime, PAID, type Order, type PayWindows } from './orderState'
+import { orderRefundQuote, parseRules } from './refundRules'
+import { expireTime, PAID, REFUNDED, REFUNDING, type Order, type PayWindows } from './orderState'
 
 // The two shapes in which the app reads an order: the list entry and the full detail record.
 
@@ -23,7 +23,15 @@ function showPart(f: OrderShowFacts | undefined) {
   }
 }
 
-function entry(o: Order, f: OrderShowFacts | undefined, w: PayWindows) {
+/** What a refunding or refunded order pays back, after the fee: the cards show it, not what was paid. */
+async function refundedAmounts(db: Kysely<Database>, orders: Order[]): Promise<Map<number, number>> {
+  const ids = orders.filter((o) => o.status === REFUNDING || o.status === REFUNDED).map((o) => o.id)
+  if (!ids.length) return new Map()
+  const rows = await db.selectFrom('order_refunds').select(['order_id', 'refund_price']).where('order_id', 'in', ids).execute()
+  return new Map(rows.map((r) => [r.order_id, r.refund_price]))
+}
+
+function entry(o: Order, f: OrderShowFacts | undefined, w: PayWindows, refunded?: number) {
   return {
     id: o.id,
     order_no: o.order_no,
@@ -38,7 +46,10 @@ function entry(o: Order, f: OrderShowFacts | undefined, w: PayWindows) {
     price: o.price,
     unit_amount: o.unit_amount,
     amount: o.amount,
+    ...(refunded === undefined ? {} : { refund_price: refunded }),
     num: o.num,
+    // grab orders: 0 still trying, 1 obtained, 2 failed (fee refunded), and when it was decided
+    ...(o.is_grad === 1 ? { grab_status: o.grab_status, grab_time: o.grab_time ?? '' } : {}),
     ...showPart(f),
   }
 }
@@ -48,7 +59,8 @@ export async function listEntries(db: Kysely<Database>, orders: Order[], w: PayW
     db,
     orders.map((o) => o.area_id),
   )
-  return orders.map((o) => entry(o, facts.get(o.area_id), w))
+  const refunded = await refundedAmounts(db, orders)
+  return orders.map((o) => entry(o, facts.get(o.area_id), w, refunded.get(o.id)))
 }
 
 export async function detailRecord(db: Kysely<Database>, o: Order, w: PayWindows) {
@@ -60,11 +72,12 @@ export async function detailRecord(db: Kysely<Database>, o: Order, w: PayWindows
   ])
   // A paid order may still apply: its refund amounts are what an application now would be charged,
   // so the refund form and its confirmation name the amount that is really paid back.
-  const quote = o.status === PAID ? refundQuote(o.amount, o.refund_rules) : null
+  const quote = o.status === PAID ? orderRefundQuote(o) : null
   return {
-    ...entry(o, facts.get(o.area_id), w),
+    ...entry(o, facts.get(o.area_id), w, refund && (o.status === REFUNDING || o.status === REFUNDED) ? refund.refund_price : undefined),
     phone: o.phone,
     username: o.username,
+    cancel_time: o.cancel_time ?? '',
     order: { order_no: o.order_no, is_grad: o.is_grad, grad_type: o.grad_type, pay_type: o.pay_type, pay_time: o.pay_time ?? '', is_joint: o.is_joint, remark: o.remark },
     coupons: o.coupon_id === null ? null : { id: o.coupon_id, title: coupon?.title ?? '', amount: o.coupon_amount },
     refund: refund

@@ -56,6 +56,12 @@ export function parseRules(text: string): RefundRule[] {
   }
 }
 
+/** What an application now is charged on this order: a grab order (before its outcome) gets its whole fee back. */
+export function orderRefundQuote(o: { amount: number; refund_rules: string; is_grad: number }): { fee_rate: number; fee_price: number; refund_price: number } {
+  if (o.is_grad === 1) return { fee_rate: 0, ...refundAmounts(o.amount, 0) }
+  return refundQuote(o.amount, o.refund_rules)
+}
+
 /** What an application made at `now` is charged and paid back, under the order's own schedule. */
 export function refundQuote(amount: number, rulesText: string, now = nowInstant()): { fee_rate: number; fee_price: number; refund_price: number } {
   const rate = feeRateAt(parseRules(rulesText), now)

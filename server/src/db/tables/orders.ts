@@ -85,6 +85,10 @@ export interface OrdersTable {
   refund_rules: Generated<string>
   /** 1 while the order holds tickets of the area's stock */
   stock_held: Generated<number>
+  /** grab orders: 0 still trying, 1 tickets obtained, 2 failed (fee refunded) */
+  grab_status: Generated<number>
+  /** when the grab outcome was decided */
+  grab_time: string | null
   create_time: string
   pay_time: string | null
   cancel_time: string | null
