@@ -1,26 +1,12 @@
-import { execFileSync } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import zlib from 'node:zlib'
-import { fileURLToPath } from 'node:url'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { freshPhone, screen, smsSignIn, storeLogin, type LoginRecord } from './helpers'
+import { freshPhone, operator, screen, smsSignIn, storeLogin, type LoginRecord } from './helpers'
 
 // After-sales: a refund application, a bound bank card prefilling the refund form, and a
 // merchant application rejected by the operator and submitted again.
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server')
-const state = JSON.parse(fs.readFileSync(path.join(os.tmpdir(), 'lumora-e2e-state.json'), 'utf8')) as { dataDir: string }
-
 /** Runs an operator command against the e2e server's database. */
-function admin(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
-    cwd: serverDir,
-    env: { ...process.env, DATA_DIR: state.dataDir, LOG_LEVEL: 'silent' },
-    encoding: 'utf8',
-  })
-}
+const admin = operator
 
 interface Session {
   phone: string
@@ -88,7 +74,7 @@ async function openRefund(page: Page): Promise<void> {
 
 test('a refund application of a paid order leaves it refunding', async ({ page, request }) => {
   const s = await signIn(request)
-  await paidOrder(request, s)
+  const orderId = await paidOrder(request, s)
   await openAs(page, s, 'pagesUser/orderList/index?type=normal')
   await openRefund(page)
 
@@ -120,6 +106,15 @@ test('a refund application of a paid order leaves it refunding', async ({ page, 
   await expect(screen(page).locator('.custom-navbar__title')).not.toHaveText('退款订单')
   await expect(screen(page).getByText('退款中').first()).toBeVisible()
   await expect(screen(page).getByRole('button', { name: '取消退款' })).toBeVisible()
+  // the card names what comes back, after the fee
+  await expect(screen(page).locator('.card--order .amount').first()).toHaveText('需退款：836')
+
+  // the operator refuses: the paid order says why, and when
+  admin('refund-reject', String(orderId), '资料不全')
+  await reopen(page, `pagesUser/orderDetail/index?id=${orderId}`)
+  await expect(byTest(page, 'refund-rejected')).toContainText('退款被拒绝：资料不全')
+  await expect(byTest(page, 'refund-rejected')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+  await expect(screen(page).locator('.order-card .status')).toHaveText('已支付')
 })
 
 test('a bank card bound on the payout screen prefills the refund form', async ({ page, request }) => {

@@ -1,3 +1,8 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
 // What the end-to-end files share: the visible screen, a fresh phone, a login made through
@@ -114,4 +119,16 @@ export async function payAtCashier(page: Page, api: Api, orderNo: string): Promi
   expect(pay.code, pay.msg).toBe(200)
   const confirm = await page.request.post(`${pay.data.pre_pay_tn}/confirm`)
   expect(confirm.status()).toBe(200)
+}
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server')
+
+/** Runs an operator command (npm run admin) against the e2e server's database; answers what it printed. */
+export function operator(...args: string[]): string {
+  const state = JSON.parse(fs.readFileSync(path.join(os.tmpdir(), 'lumora-e2e-state.json'), 'utf8')) as { dataDir: string }
+  return execFileSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+    cwd: serverDir,
+    env: { ...process.env, DATA_DIR: state.dataDir, LOG_LEVEL: 'silent' },
+    encoding: 'utf8',
+  })
 }

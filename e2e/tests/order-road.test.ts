@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { claimCoupons, freshPhone, logIn, screen } from './helpers'
+import { claimCoupons, freshPhone, logIn, operator, screen } from './helpers'
 
 // The road of one order on the real server: viewers added on their screen, a show chosen on
 // its detail, viewers and a coupon picked, paid at the demo cashier inside the web view, and
@@ -116,13 +116,28 @@ test('a grab order at the high-speed level; the regular level only reminds', asy
   expect((await api.get('/api/order/order_list', { page: 1, limit: 10, is_grad: 1 })).data.data).toHaveLength(0)
 
   await c.locator('[data-test="level-highspeed"]').click()
+  // the confirmation says what is charged now: the fee of the level times the tickets
+  await expect(c.locator('[data-test="grab-fee-total"]')).toHaveText(/抢票服务费合计\s*¥80 × 2张 = ¥160\.00/)
+  await expect(c.getByText('票款不在此时收取')).toBeVisible()
   await c.locator('[data-test="submit"]').click()
-  await expect(page.frameLocator('iframe.lumora-web-view').locator('.amount')).toContainText('160.00')
+  const cashier = page.frameLocator('iframe.lumora-web-view')
+  await expect(cashier.locator('.amount')).toContainText('160.00')
   const orders = (await api.get('/api/order/order_list', { page: 1, limit: 10, is_grad: 1 })).data.data
   expect(orders).toHaveLength(1)
   const detail = (await api.get('/api/order/order_detail', { order_id: orders[0].id })).data
   expect(detail.order).toMatchObject({ is_grad: 1, grad_type: 1 })
   expect(detail.status).toBe(0)
+
+  // paid, then the platform fails to obtain the tickets: the whole fee comes back at once
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  const shown = screen(page)
+  await expect(shown.locator('[data-test="grab-timeline"]')).toContainText('抢票中', { timeout: 10_000 })
+  await expect(shown.locator('[data-test="show-lines"]')).toContainText('高速抢票')
+  expect(operator('grab-fail', String(orders[0].id))).toContain('服务费 ¥160.00 已全额退还')
+  await page.reload()
+  await expect(screen(page).locator('[data-test="grab-step-3"]')).toContainText('抢票失败，服务费已全额退还')
+  await expect(screen(page).locator('.order-card .status')).toHaveText('已退款')
+  await expect(screen(page).locator('.order-card .amount')).toHaveText('已退款：160')
 })
 
 test('a bank transfer order is created unpaid and shown on the status screen', async ({ page }) => {
@@ -140,6 +155,7 @@ test('a bank transfer order is created unpaid and shown on the status screen', a
   await c.locator('[data-test="submit"]').click()
   const popup = page.locator('[data-test="bank-popup"]')
   await expect(popup).toContainText('澜光商业银行杭州西湖支行')
+  await expect(popup.locator('[data-test="bank-amount"]')).toContainText(/转账金额\s*¥\d+/)
   await popup.locator('[data-test="bank-ok"]').click()
 
   const status = screen(page)
@@ -164,4 +180,14 @@ test('a bank transfer order is created unpaid and shown on the status screen', a
   await page.locator('[data-test="bank-popup"]').locator('[data-test="bank-ok"]').click()
   await expect(screen(page).locator('[data-test="order-no"]')).toHaveText(`订单号：${orderNo}`)
   expect((await api.get('/api/order/order_list', { page: 1, limit: 10, is_grad: 0 })).data.data).toHaveLength(1)
+
+  // the unpaid order tells how to pay it: bank, amount, remark, its own deadline; no online payment
+  await page.goto(`/#/pagesUser/orderDetail/index?id=${order.id}`)
+  const bank = screen(page).locator('[data-test="bank-transfer"]')
+  await expect(bank).toContainText('澜光商业银行杭州西湖支行')
+  await expect(bank).toContainText(`转账备注：${orderNo}`)
+  await expect(bank.getByRole('button', { name: '复制' })).toHaveCount(5)
+  await expect(bank.locator('[data-test="bank-deadline"]')).toContainText('前完成转账')
+  await expect(screen(page).locator('.order-card .countdown')).toHaveCount(0)
+  await expect(screen(page).getByRole('button', { name: '继续付款' })).toHaveCount(0)
 })

@@ -161,6 +161,10 @@ export interface RefundRecord {
   fee_price?: number | string
   fee_rate?: number | string
   refund_price?: number | string
+  /** 0 applied, 1 completed, 2 withdrawn, 3 rejected */
+  status?: number
+  reason?: string
+  create_time?: string
   examine_time?: string | null
   [field: string]: unknown
 }
@@ -244,8 +248,8 @@ export function getOrderList(fields: OrderListQuery): Promise<Envelope<PagedList
 }
 
 /** GET /api/order/order_detail */
-export function getOrderDetail(fields: { order_id: number }): Promise<Envelope<OrderDetailRecord | null>> {
-  return request.get<OrderDetailRecord | null>('/api/order/order_detail', { ...fields })
+export function getOrderDetail(fields: { order_id: number }, options: CallOptions = {}): Promise<Envelope<OrderDetailRecord | null>> {
+  return request.get<OrderDetailRecord | null>('/api/order/order_detail', { ...fields }, options)
 }
 
 export interface RefundFields {

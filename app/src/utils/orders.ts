@@ -74,9 +74,16 @@ export function remainingTime(status: unknown, createTime: unknown, periodMs: nu
   return `${two(hours)}:${two(minutes)}:${two(seconds)}`
 }
 
-/** Refund channel words: 1 WeChat, 2 Alipay, 3 UnionPay; anything else reads as Alipay. */
+/** Refund channel words: 1 WeChat, 2 Alipay, 3 UnionPay, 0 back the way it was paid; anything else reads as Alipay. */
 export function refundChannel(type: unknown): string {
-  return type === 1 ? '微信' : type === 3 ? '银联' : '支付宝'
+  return type === 0 ? '原路退回' : type === 1 ? '微信' : type === 3 ? '银联' : '支付宝'
+}
+
+/** What a refunding or refunded order pays back (`refund_price`); null for any other order or when it is not given. */
+export function refundedAmountOf(record: { status?: unknown; refund_price?: unknown }): number | null {
+  if (record.status !== ORDER_STATUS.REFUNDING && record.status !== ORDER_STATUS.REFUNDED) return null
+  if (record.refund_price === undefined || record.refund_price === null || record.refund_price === '') return null
+  return readDecimal(record.refund_price)
 }
 
 /** What was paid: `amount`, or the price where the amount is missing or 0. */

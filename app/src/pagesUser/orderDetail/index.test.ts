@@ -97,3 +97,34 @@ describe('payment countdown', () => {
     w.unmount()
   })
 })
+
+describe('an order that cannot be read', () => {
+  it.each([
+    ['refused (not the user\'s)', () => fake.http.reply('GET', DETAIL, { code: 1, msg: '订单不存在', data: null }), '订单不存在'],
+    ['without an answer', () => fake.http.fail('GET', DETAIL), '网络错误，请重试'],
+  ])('%s shows the error state with "重新加载", never a payable order', async (_what, answer, message) => {
+    fake.http.reset()
+    fake.http.reply('POST', '/api/performance/list', { code: 200, msg: 'ok', data: { data: [] } })
+    answer()
+    const w = await open({ id: '99' })
+    expect(w.find('[data-test="load-error"]').text()).toContain(message)
+    expect(w.find('.footer').exists()).toBe(false)
+    expect(w.find('.order-card').exists()).toBe(false)
+
+    fake.http.reset()
+    fake.http.reply('POST', '/api/performance/list', { code: 200, msg: 'ok', data: { data: [] } })
+    fake.http.reply('GET', DETAIL, { code: 200, msg: 'ok', data: { id: 99, status: 1, price: 100, amount: 100, num: 1, create_time: '2026-03-10 11:50:00', order: { order_no: 'LM99' } } })
+    await w.find('[data-test="reload"]').trigger('click')
+    await flushPromises()
+    expect(w.find('[data-test="load-error"]').exists()).toBe(false)
+    expect(w.find('.order-card').text()).toContain('已支付')
+  })
+})
+
+describe('the card on the detail', () => {
+  it('its "继续付款" acts like the footer\'s', async () => {
+    const w = await open({ id: '5' })
+    await w.find('.order-card .btn-primary').trigger('click')
+    expect(fake.toasts.at(-1)!.title).toBe('请选择支付方式')
+  })
+})

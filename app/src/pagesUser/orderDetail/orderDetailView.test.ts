@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderDetailRecord } from '@/api/user'
-import { couponAmount, emptyRefundLines, orderView, refundLines } from './orderDetailView'
+import { bankTransfer, couponAmount, emptyRefundLines, grabTimeline, orderView, refundLines, rejectedRefund, showLines, viewerLines } from './orderDetailView'
 import { platformTime } from '@/utils/platformTime'
 
 const NOW = platformTime('2026-03-10 12:00:00')!
@@ -25,13 +25,14 @@ describe('order view', () => {
 })
 
 describe('refund lines', () => {
-  const refund = { type: 3, username: '张三', account: '6222000011112222', phone: '13800138000', fee_price: '5', refund_price: '', examine_time: '2026-03-11 09:00:00' }
+  const refund = { type: 3, username: '张三', account: '6222000011112222', phone: '13800138000', fee_price: '5', refund_price: '', create_time: '2026-03-10 18:20:00', examine_time: '2026-03-11 09:00:00' }
 
   it.each([
     ['in refund: being handled, actual refund is amount less fee', 3, { progress: 2, fee: 5, actual: 195, channel: '银联', handledAt: '2026-03-11 09:00:00', completedAt: '' }],
     ['refunded: completed at the handling time', 4, { progress: 3, completedAt: '2026-03-11 09:00:00' }],
   ])('%s', (_name, status, expected) => {
-    expect(refundLines(record({ status, amount: 200, refund }))).toMatchObject({ ...expected, name: '张三', submittedAt: '2026-03-10 11:50:00' })
+    // the refund's own application time, not the order's creation
+    expect(refundLines(record({ status, amount: 200, refund }))).toMatchObject({ ...expected, name: '张三', submittedAt: '2026-03-10 18:20:00' })
   })
 
   it('keeps the start values for an order in refund without a refund record, and for other states', () => {
@@ -42,5 +43,64 @@ describe('refund lines', () => {
 
   it('takes the refunded amount when the back end gives one, and Alipay for an unknown channel', () => {
     expect(refundLines(record({ status: 4, amount: 200, refund: { ...refund, refund_price: '190', type: undefined } }))).toMatchObject({ actual: 190, channel: '支付宝' })
+  })
+})
+
+describe('what the detail shows besides the money', () => {
+  it('shows time, venue, area, count and, for a grab order, its level', () => {
+    const r = record({ num: 2, datas: { concert_time: '2026-05-01 19:30:00', address: '星海音乐厅' }, area: { name: '看台A区' }, order: { order_no: 'LM7', is_grad: 1, grad_type: 2 } })
+    expect(showLines(r)).toEqual([
+      { label: '演出时间', value: '2026-05-01 19:30:00' },
+      { label: '演出场馆', value: '星海音乐厅' },
+      { label: '座位区域', value: '看台A区' },
+      { label: '票数', value: '2张' },
+      { label: '抢票等级', value: 'VIP抢票' },
+    ])
+  })
+
+  it('masks identity numbers of the viewers', () => {
+    expect(viewerLines(record({ contacts: [{ username: '林晓', id_card: '11010519491231002X' }] }))[0]!.idCard).not.toContain('19491231')
+  })
+
+  it.each([
+    ['paid, still trying', 1, 0, ['已委托', '抢票中']],
+    ['obtained', 1, 1, ['已委托', '抢票中', '抢票成功']],
+    ['failed', 4, 2, ['已委托', '抢票中', '抢票失败，服务费已全额退还']],
+  ])('a grab order %s has its timeline', (_what, status, grab_status, texts) => {
+    const r = record({ status, grab_status, grab_time: '2026-03-12 10:00:00', order: { order_no: 'LM7', is_grad: 1, grad_type: 1, pay_time: '2026-03-10 12:00:00' } })
+    const steps = grabTimeline(r)!
+    expect(steps.map((s) => s.text)).toEqual(texts)
+    expect(steps[0]!.time).toBe('2026-03-10 12:00:00')
+    if (grab_status) expect(steps.at(-1)!.time).toBe('2026-03-12 10:00:00')
+  })
+
+  it('has no grab timeline for a direct or an unpaid order', () => {
+    expect(grabTimeline(record({ status: 1 }))).toBeNull()
+    expect(grabTimeline(record({ status: 0, order: { is_grad: 1 } }))).toBeNull()
+  })
+
+  it('gives an unpaid bank transfer its bank details, amount, remark and deadline, and no countdown', () => {
+    const r = record({ status: 0, amount: 360, expire_time: '2026-03-11 11:50:00', order: { order_no: 'LM7', pay_type: 5 } })
+    expect(bankTransfer(r, { bank: '澜光银行', bank_card: '6222', bank_account: '澜光文化' })).toEqual({
+      bank: '澜光银行',
+      card: '6222',
+      holder: '澜光文化',
+      amount: '360.00',
+      remark: 'LM7',
+      deadline: '2026-03-11 11:50:00',
+    })
+    expect(orderView(r, NOW)).toMatchObject({ countdown: null, offlinePay: true })
+    expect(bankTransfer(record({ status: 0, order: { order_no: 'LM7', pay_type: 4 } }), {})).toBeNull()
+    expect(bankTransfer(record({ status: 1, order: { order_no: 'LM7', pay_type: 5 } }), {})).toBeNull()
+  })
+
+  it('names a rejected refund with its reason and time on the paid order', () => {
+    expect(rejectedRefund(record({ status: 1, refund: { status: 3, reason: '演出已售罄', examine_time: '2026-03-11 09:00:00' } }))).toEqual({ reason: '演出已售罄', time: '2026-03-11 09:00:00' })
+    expect(rejectedRefund(record({ status: 1, refund: { status: 2 } }))).toBeNull()
+  })
+
+  it('shows the refunded amount of a refunded order, not what was paid', () => {
+    expect(orderView(record({ status: 4, amount: 200, refund_price: 190 }), NOW).paidAmount).toBe(190)
+    expect(orderView(record({ status: 1, amount: 200, refund_price: 190 }), NOW).paidAmount).toBe(200)
   })
 })

@@ -1,7 +1,10 @@
 // What the order detail shows of one order record: the card fields, the money and time
 // lines, and the refund lines of an order in refund.
 import type { OrderDetailRecord } from '@/api/user'
-import { DETAIL_PAY_PERIOD_MS, ORDER_STATUS, readCount, readDecimal, refundChannel, remainingTime, totalAmountOf } from '@/utils/orders'
+import { GRAB_LEVELS } from '@lumora/rules'
+import { DETAIL_PAY_PERIOD_MS, money, ORDER_STATUS, readCount, readDecimal, refundChannel, refundedAmountOf, remainingTime, totalAmountOf } from '@/utils/orders'
+import { maskIdCard } from '@/utils/mask'
+import { bankDetails } from '@/pagesCategory/orderDetail/orderConfirm'
 
 export interface OrderView extends OrderDetailRecord {
   id: number
@@ -13,6 +16,8 @@ export interface OrderView extends OrderDetailRecord {
   createTime: string
   payTime: string
   countdown: string | null
+  /** a bank transfer: its deadline is shown with the bank details, and no online payment is offered */
+  offlinePay: boolean
 }
 
 /** The order shown until the first fetch succeeds: an unpaid order with nothing in it. */
@@ -30,6 +35,7 @@ export function emptyOrder(): OrderView {
     createTime: '',
     payTime: '',
     countdown: null,
+    offlinePay: false,
   }
 }
 
@@ -39,13 +45,23 @@ export function orderView(record: OrderDetailRecord, now: number = Date.now()): 
     ...record,
     orderNo: record.order?.order_no ?? '',
     price,
-    paidAmount: readDecimal(record.amount) || price,
+    // a refund shows what comes back (after the fee), not what was paid
+    paidAmount: refundedAmountOf(record) ?? (readDecimal(record.amount) || price),
     totalAmount: totalAmountOf(record.amount, record.price, record.num),
     num: readCount(record.num),
     createTime: record.create_time ?? '',
     payTime: record.order?.pay_time ?? '',
-    countdown: countdownOf(record, now),
+    // a bank transfer has no online countdown: its own deadline is shown with the bank details
+    countdown: isBankTransfer(record) ? null : countdownOf(record, now),
+    offlinePay: isBankTransfer(record),
   }
+}
+
+/** `pay_type` of an order paid by bank transfer */
+const BANK_TRANSFER = 5
+
+function isBankTransfer(record: OrderDetailRecord): boolean {
+  return Number(record.order?.pay_type ?? record.pay_type) === BANK_TRANSFER
 }
 
 /** The remaining time to the order's payment deadline; null unless it is unpaid. */
@@ -83,13 +99,14 @@ export function refundLines(record: OrderDetailRecord): RefundLines {
   const examined = refund.examine_time || ''
   return {
     fee,
-    actual: readDecimal(refund.refund_price) || readDecimal(record.amount) - fee,
+    actual: refund.refund_price != null && refund.refund_price !== '' ? readDecimal(refund.refund_price) : readDecimal(record.amount) - fee,
     channel: refundChannel(refund.type),
     name: refund.username ?? '',
     account: refund.account ?? '',
     phone: refund.phone ?? '',
     progress: refunding ? 2 : 3,
-    submittedAt: record.create_time ?? '',
+    // the refund's own times, never the order's
+    submittedAt: String(refund.create_time ?? ''),
     handledAt: examined,
     completedAt: refunded ? examined : '',
   }
@@ -99,4 +116,73 @@ export function refundLines(record: OrderDetailRecord): RefundLines {
 export function couponAmount(record: OrderDetailRecord): number | null {
   const amount = readDecimal(record.coupons?.amount)
   return amount ? amount : null
+}
+
+/** The show lines of the detail: time, venue, seat area, ticket count, and the grab level. */
+export function showLines(record: OrderDetailRecord): { label: string; value: string }[] {
+  const lines = [
+    { label: '演出时间', value: String(record.datas?.concert_time ?? '') || '时间待定' },
+    { label: '演出场馆', value: String(record.datas?.address || record.performance?.address || '') || '场馆待定' },
+    { label: '座位区域', value: String(record.area?.name ?? '') || '未知区域' },
+    { label: '票数', value: `${readCount(record.num)}张` },
+  ]
+  if (record.order?.is_grad === 1) {
+    const level = GRAB_LEVELS.find((l) => l.gradType === record.order?.grad_type)
+    lines.push({ label: '抢票等级', value: level?.title ?? '抢票' })
+  }
+  return lines
+}
+
+/** The viewers of the order, identity numbers masked. */
+export function viewerLines(record: OrderDetailRecord): { name: string; idCard: string }[] {
+  const list = Array.isArray(record.contacts) ? (record.contacts as { username?: unknown; id_card?: unknown }[]) : []
+  return list.map((v) => ({ name: String(v.username ?? ''), idCard: maskIdCard(v.id_card) }))
+}
+
+export interface TimelineStep {
+  text: string
+  time: string
+  done: boolean
+}
+
+/** The steps of a paid grab order: entrusted, trying, then its outcome; null for any other order. */
+export function grabTimeline(record: OrderDetailRecord): TimelineStep[] | null {
+  if (record.order?.is_grad !== 1 || record.status === ORDER_STATUS.UNPAID || record.status === ORDER_STATUS.CANCELLED) return null
+  const paid = String(record.order?.pay_time ?? '')
+  const decided = String(record.grab_time ?? '')
+  const steps: TimelineStep[] = [
+    { text: '已委托', time: paid, done: true },
+    { text: '抢票中', time: paid, done: true },
+  ]
+  if (record.grab_status === 1) steps.push({ text: '抢票成功', time: decided, done: true })
+  else if (record.grab_status === 2) steps.push({ text: '抢票失败，服务费已全额退还', time: decided, done: true })
+  return steps
+}
+
+export interface BankTransfer {
+  bank: string
+  card: string
+  holder: string
+  amount: string
+  remark: string
+  deadline: string
+}
+
+/** How to pay an unpaid bank-transfer order; null for any other order. */
+export function bankTransfer(record: OrderDetailRecord, config: Record<string, unknown> | null | undefined): BankTransfer | null {
+  if (record.status !== ORDER_STATUS.UNPAID || !isBankTransfer(record)) return null
+  const bank = bankDetails(config)
+  return {
+    ...bank,
+    amount: money(totalAmountOf(record.amount, record.price, record.num)),
+    remark: String(record.order?.order_no ?? ''),
+    deadline: String(record.expire_time ?? ''),
+  }
+}
+
+/** A refund the platform refused, shown on the paid order with its reason and time. */
+export function rejectedRefund(record: OrderDetailRecord): { reason: string; time: string } | null {
+  const refund = record.refund
+  if (record.status !== ORDER_STATUS.PAID || !refund || refund.status !== 3) return null
+  return { reason: String(refund.reason ?? '') || '退款申请未通过审核', time: String(refund.examine_time ?? '') }
 }

@@ -3,7 +3,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { getOrderList, type OrderListEntry, type OrderListQuery } from '@/api/user'
-import { kindOf, LIST_PAY_PERIOD_MS, ORDER_KINDS, ORDER_STATUS, readCount, readDecimal, readLocalTime, remainingTime, type OrderKind } from '@/utils/orders'
+import { kindOf, LIST_PAY_PERIOD_MS, ORDER_KINDS, ORDER_STATUS, readCount, readDecimal, readLocalTime, refundedAmountOf, remainingTime, type OrderKind } from '@/utils/orders'
 
 export type EmptyKind = 'order' | 'payment' | 'cancel' | 'refund'
 
@@ -40,7 +40,8 @@ export function decorate(entry: OrderListEntry, now: number = Date.now()): Order
     orderNo: entry.order_no,
     price: readDecimal(entry.price),
     num: readCount(entry.num),
-    paidAmount: readDecimal(entry.amount),
+    // a refund shows what comes back (after the fee), not what was paid
+    paidAmount: refundedAmountOf(entry) ?? readDecimal(entry.amount),
     payTime: entry.pay_time || null,
     createTime: entry.create_time,
     countdown: remainingTime(entry.status, entry.create_time, LIST_PAY_PERIOD_MS, now, entry.expire_time),
