@@ -315,7 +315,7 @@ async function main(): Promise<number> {
     const settings = loadSettings()
     setPlatformZone(settings.platformTz)
     setDataKey(loadDataKey(settings.dataKey, settings.dataDir))
-    database = openDatabase(settings.dbFile)
+    database = openDatabase(settings)
     await migrate(database.db)
     for (const line of await runAdmin(database.db, process.argv.slice(2), { database, settings })) console.log(line)
     return 0

@@ -64,7 +64,7 @@ export interface BuildOptions {
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   setPlatformZone(settings.platformTz)
-  const database = await prepareDatabase(settings.dbFile, settings.seed)
+  const database = await prepareDatabase(settings, settings.seed)
   const db = database.db
   // personal data is sealed under the data key; rows from before sealing began are sealed now
   setDataKey(loadDataKey(settings.dataKey, settings.dataDir))

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -17,6 +18,12 @@ export interface Settings {
   dataDir: string
   /** SQLite file; ':memory:' for tests */
   dbFile: string
+  /** postgres://… selects PostgreSQL; empty = the SQLite file */
+  databaseUrl: string
+  /** PostgreSQL schema to work in (created when missing); empty = the connection's search path */
+  databaseSchema: string
+  /** most PostgreSQL connections one instance opens */
+  databasePoolSize: number
   /** folder of the built app served at / (skipped when absent) */
   appDist: string
   /** fixed SMS code for tests and demos; empty = random codes */
@@ -120,6 +127,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     host: env.HOST ?? '127.0.0.1',
     dataDir,
     dbFile: env.DB_FILE ?? path.join(dataDir, 'lumora.sqlite'),
+    databaseUrl: env.DATABASE_URL ?? '',
+    databaseSchema: env.DATABASE_SCHEMA ?? '',
+    databasePoolSize: int(env.DATABASE_POOL_SIZE, 10),
     appDist: env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'),
     smsDevCode: env.SMS_DEV_CODE ?? '',
     seed: env.SEED !== '0',
@@ -165,7 +175,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   return merged
 }
 
-/** Settings for tests: in-memory database, fixed SMS code, quiet log. */
+/**
+ * Settings for tests: a fresh database (in-memory SQLite, or a schema of its own in the test
+ * PostgreSQL when the suite runs there), fixed SMS code, quiet log.
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return loadSettings({ SMS_DEV_CODE: '123456', LOG_LEVEL: 'silent', DATA_KEY: '7'.repeat(64) }, { dbFile: ':memory:', publicUrl: 'http://localhost:80', dataDir: path.join(repoRoot, 'server', '.test-data'), ...overrides })
+  const pgUrl = process.env.LUMORA_TEST_DIALECT === 'postgres' ? (process.env.LUMORA_TEST_PG_URL ?? '') : ''
+  const database = pgUrl ? { databaseUrl: pgUrl, databaseSchema: `lt_${process.env.LUMORA_TEST_PG_RUN ?? 'x'}_${crypto.randomBytes(5).toString('hex')}`, databasePoolSize: 4 } : {}
+  return loadSettings({ SMS_DEV_CODE: '123456', LOG_LEVEL: 'silent', DATA_KEY: '7'.repeat(64) }, { dbFile: ':memory:', publicUrl: 'http://localhost:80', dataDir: path.join(repoRoot, 'server', '.test-data'), ...database, ...overrides })
 }

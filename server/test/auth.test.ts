@@ -36,6 +36,17 @@ describe('POST /api/sms', () => {
     expect((await call(app, 'POST', '/api/sms', { username: PHONE })).code).toBe(200)
   })
 
+  it('sends one code when many requests for a phone arrive at once', async () => {
+    app = await accountsApp()
+    const sent: string[] = []
+    // a first burst for other phones opens the database connections a burst can use at once
+    await Promise.all(Array.from({ length: 8 }, (_, i) => call(app, 'POST', '/api/sms', { username: `1370000000${i}` }, { address: `10.9.0.${i}` })))
+    setSmsSender(app, { send: async (phone) => void sent.push(phone) })
+    const answers = await Promise.all(Array.from({ length: 8 }, () => call(app, 'POST', '/api/sms', { username: PHONE })))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
+    expect(sent).toEqual([PHONE])
+  })
+
   it('keeps a daily count per phone', async () => {
     app = await accountsApp({ smsPerPhoneIntervalSec: 0, smsPerPhonePerDay: 3 })
     for (let i = 0; i < 3; i++) expect((await call(app, 'POST', '/api/sms', { username: PHONE })).code).toBe(200)

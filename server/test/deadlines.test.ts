@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { addArea, addUser, addViewer, emptyApp, orderBody, stockOf, type AreaFixture, type TestUser } from './orders-fixture'
 import { fromPlatformText, instant } from '../src/time'
+import { sameDatabase } from './support/dialect'
 
 // One unpaid order has one deadline: the one the server cancels at, and the one it tells the app.
 
@@ -91,7 +92,7 @@ describe('the payment deadline', () => {
       const id = (await create(me, orderBody(area, [viewer]))).data.order_id
       await age(id, 16)
       await app.close()
-      app = await emptyApp({ dbFile })
+      app = await emptyApp(sameDatabase(app))
       await app.ready()
       expect(await statusOf(id)).toBe(2)
       expect(await stockOf(app, area.areaId)).toBe(5)

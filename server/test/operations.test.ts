@@ -12,6 +12,7 @@ import { prepareDatabase } from '../src/db'
 import { serverVersion } from '../src/startLine'
 import { addArea, addUser, addViewer, emptyApp, orderBody, type AreaFixture, type TestUser } from './orders-fixture'
 import { PICTURES, multipart } from './support/accounts'
+import { onPostgres } from './support/dialect'
 import { rawRequest, serverDir, startServer, statusOf } from './support/servedProcess'
 
 // What an operator runs beside the server: the commands and their help, a backup while orders
@@ -59,7 +60,8 @@ describe('the operator commands', () => {
   }, 60_000)
 })
 
-describe('a backup while the server takes orders', () => {
+// the online backup and the file modes are the SQLite file's; PostgreSQL is backed up with pg_dump
+describe.skipIf(onPostgres)('a backup while the server takes orders', () => {
   let dataDir: string
   let app: FastifyInstance
   let area: AreaFixture
@@ -152,7 +154,7 @@ describe('a backup while the server takes orders', () => {
   }, 60_000)
 })
 
-describe('the data folder', () => {
+describe.skipIf(onPostgres)('the data folder', () => {
   it('is made private when an older start left it readable by others', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-modes-'))
     const dbFile = path.join(dataDir, 'lumora.sqlite')

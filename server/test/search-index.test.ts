@@ -5,6 +5,7 @@ import { buildApp } from '../src/app'
 import { testSettings } from '../src/settings'
 import { listShows } from '../src/routes/catalogueShowQuery'
 import { SEARCH_POSITIONS } from '../src/db/migrations/search'
+import { onPostgres } from './support/dialect'
 
 // The search index must find exactly what a plain substring test over every site's text finds,
 // whatever writes the catalogue went through.
@@ -39,7 +40,7 @@ async function found(title: string): Promise<number[]> {
 
 async function scanned(title: string): Promise<number[]> {
   const t = title.trim().replace(/[A-Z]/g, (c) => c.toLowerCase())
-  const r = await sql<{ id: number }>`SELECT id FROM sites WHERE listed = 1 AND instr(search_text, ${t}) > 0 ORDER BY id`.execute(app.db)
+  const r = await sql<{ id: number }>`SELECT id FROM sites WHERE listed = 1 AND ${sql.raw(onPostgres ? 'strpos' : 'instr')}(search_text, ${t}) > 0 ORDER BY id`.execute(app.db)
   return r.rows.map((x) => x.id)
 }
 

@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import type { Database } from './schema'
 import * as core from './migrations/core'
 import * as catalogue from './migrations/catalogue'
@@ -14,6 +14,8 @@ import * as sealed from './migrations/sealed'
 import * as grab from './migrations/grab'
 import { seedAll } from './seed'
 import { openSqlite } from './sqlite'
+import { openPostgres } from './postgres'
+import { dialectOf } from './dialect'
 import type { OpenedDatabase } from './opened'
 
 export type { OpenedDatabase } from './opened'
@@ -43,20 +45,38 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-export function openDatabase(file: string): OpenedDatabase {
-  return openSqlite(file)
+/** Where the data lives: PostgreSQL when a URL is given, else the SQLite file. */
+export interface DatabaseTarget {
+  /** postgres://… ; empty = SQLite */
+  databaseUrl: string
+  /** SQLite file; ':memory:' for tests */
+  dbFile: string
+  /** PostgreSQL schema to work in (created when missing); empty = the server's search path */
+  databaseSchema?: string
+  /** most PostgreSQL connections this process opens */
+  databasePoolSize?: number
+}
+
+/** Opens the target's database; a plain file name is a SQLite file. */
+export function openDatabase(target: string | DatabaseTarget): OpenedDatabase {
+  if (typeof target === 'string') return openSqlite(target)
+  if (!target.databaseUrl) return openSqlite(target.dbFile)
+  return openPostgres({ url: target.databaseUrl, schema: target.databaseSchema, poolSize: target.databasePoolSize })
 }
 
 /** Brings the schema up to date. The pending migrations and their records run in one transaction, so a start killed midway leaves the old schema and the next one completes. */
 export async function migrate(db: DB): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider: new StaticProvider() }).migrateToLatest()
+  // on PostgreSQL the bookkeeping is looked up in the schema the tables go to, not in any schema of the server
+  const schema = dialectOf(db) === 'postgres' ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0]?.s : undefined
+  const migrator = new Migrator({ db, provider: new StaticProvider(), ...(schema ? { migrationTableSchema: schema } : {}) })
+  const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error })
 }
 
 /** Opens, migrates and (when asked and empty) seeds the database. */
-export async function prepareDatabase(file: string, seed: boolean): Promise<OpenedDatabase> {
-  const opened = openDatabase(file)
+export async function prepareDatabase(target: string | DatabaseTarget, seed: boolean): Promise<OpenedDatabase> {
+  const opened = openDatabase(target)
   try {
     await migrate(opened.db)
     if (seed) await seedAll(opened.db)

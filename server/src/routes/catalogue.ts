@@ -64,8 +64,9 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   })
 
   // searches run beside the event loop when the database is a file other connections can open
-  const { dbFile, searchThreads, platformTz } = app.settings
-  const pool = dbFile !== ':memory:' && searchThreads > 0 ? new SearchPool(dbFile, platformTz, searchThreads) : null
+  const { dbFile, searchThreads, platformTz, databaseUrl } = app.settings
+  // the threads read the SQLite file; PostgreSQL runs the search in its own processes already
+  const pool = !databaseUrl && dbFile !== ':memory:' && searchThreads > 0 ? new SearchPool(dbFile, platformTz, searchThreads) : null
   if (pool) app.addHook('onClose', () => pool.close())
   const search = async (q: ShowQuery, opts: ListOptions) => {
     if (pool) {

@@ -3,10 +3,11 @@ import { limitField, pageField } from '../plugins/paging'
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { DB } from '../db'
 import { countRows } from '../db/countRows'
+import { dialectOf } from '../db/dialect'
 import type { Database } from '../db/schema'
 import { AppError } from '../plugins/envelope'
 import { addDays, addMs, fromPlatformText } from '../time'
-import { LONG_TEXT } from '../db/migrations/search'
+import { longTextMark } from '../db/migrations/search'
 
 // The show list: one entry per listed site of a listed show, filtered, sorted and paged.
 
@@ -99,14 +100,14 @@ const LAST = '\u{10FFFF}'
  */
 async function searchCandidates(db: DB, text: string) {
   const chars = [...text]
-  const long = sql`SELECT site_id FROM site_grams WHERE gram = ${LONG_TEXT}`
+  const long = sql`SELECT site_id FROM site_grams WHERE gram = ${longTextMark(db)}`
   if (chars.length < 3) {
     const last = text + LAST.repeat(3 - chars.length)
     return sql`SELECT site_id FROM site_grams WHERE gram >= ${text} AND gram <= ${last} UNION ${long}`
   }
   const pieces = [...new Set(chars.slice(0, -2).map((_, i) => chars.slice(i, i + 3).join('')))]
   const counted = await sql<Record<string, number>>`SELECT ${sql.join(
-    pieces.map((p, i) => sql`(SELECT count(*) FROM (SELECT 1 FROM site_grams WHERE gram = ${p} LIMIT ${COMMON})) AS ${sql.ref(`c${i}`)}`),
+    pieces.map((p, i) => sql`(SELECT count(*) FROM (SELECT 1 FROM site_grams WHERE gram = ${p} LIMIT ${COMMON}) AS common) AS ${sql.ref(`c${i}`)}`),
   )}`.execute(db)
   const counts = counted.rows[0] ?? {}
   const rarest = pieces
@@ -141,6 +142,7 @@ async function filters(db: DB, q: ShowQuery, opts: ListOptions): Promise<((eb: E
   const folded = search ? foldAscii(search) : ''
   const candidates = folded ? await searchCandidates(db, folded) : null
 
+  const substringTest = dialectOf(db) === 'postgres' ? 'strpos' : 'instr'
   return (eb: Eb) => {
     // sites carry copies of their show's facts (database triggers), so no join is needed here
     const parts: Expression<SqlBool>[] = [eb('sites.listed', '=', 1)]
@@ -151,7 +153,7 @@ async function filters(db: DB, q: ShowQuery, opts: ListOptions): Promise<((eb: E
     // substring test decides (the user's text is taken literally, no wildcards)
     if (candidates) {
       parts.push(sql<SqlBool>`sites.id IN (${candidates})`)
-      parts.push(sql<SqlBool>`instr(sites.search_text, ${folded}) > 0`)
+      parts.push(sql<SqlBool>`${sql.raw(substringTest)}(sites.search_text, ${folded}) > 0`)
     }
     if (lo || hi) {
       // the site's run must overlap the range (cheap, indexed), and one of its sessions fall in it

@@ -5,6 +5,7 @@ import { currentUser, requireUser } from '../plugins/auth'
 import { AppError, ok } from '../plugins/envelope'
 import { normaliseIdCard } from '@lumora/rules'
 import { nowInstant } from '../time'
+import { isUniqueViolation } from '../db/dialect'
 
 // Frequent viewers of the logged-in user. Identity card numbers are stored and
 // returned to their owner, never logged.
@@ -35,10 +36,6 @@ function viewerId(v: number | string): number {
   const n = typeof v === 'number' ? v : /^\d{1,15}$/.test(v) ? Number(v) : NaN
   if (!Number.isSafeInteger(n) || n <= 0) throw new AppError('观影人不存在')
   return n
-}
-
-function isUniqueViolation(e: unknown): boolean {
-  return e instanceof Error && 'code' in e && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
 export default async function contactsRoutes(app: FastifyInstance): Promise<void> {

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { AppError } from '../plugins/envelope'
 import { instant, nowInstant } from '../time'
+import { lockKey } from '../db/dialect'
 
 // Creates that a client may send again (a time-out, a lost answer) carry an Idempotency-Key:
 // the same key from the same user within a day answers the first answer and creates nothing.
@@ -43,6 +44,8 @@ export function idempotentCall(req: FastifyRequest, userId: number, scope: strin
 /** Inside the write transaction: the first answer under this key, or undefined to go on. */
 export async function firstAnswer<T>(trx: Kysely<Database>, call: IdempotentCall | null): Promise<T | undefined> {
   if (!call) return undefined
+  // the same key sent twice at once (to two instances): the second waits here and finds the first's answer
+  await lockKey(trx, `idem:${call.userId}:${call.scope}:${call.key}`)
   // a key older than a day is forgotten, and may be used afresh
   await trx.deleteFrom('idempotency_keys').where('created_at', '<', instant(Date.now() - KEPT_MS)).execute()
   const row = await trx

@@ -20,7 +20,8 @@ export interface Limit {
 }
 
 export interface Reservation {
-  rows: Array<{ key: string; window_start: number }>
+  /** hits: this attempt's own number in the window, counted at once by the database */
+  rows: Array<{ key: string; window_start: number; hits: number }>
 }
 
 /** "请{n}秒后再试": the wait as users are told it. */
@@ -61,7 +62,7 @@ export async function reserve(db: DB, limits: Limit[], now = Date.now()): Promis
         .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_counters.hits', '+', 1) })))
         .returning('hits')
         .executeTakeFirstOrThrow()
-      rows.push({ key: l.key, window_start: start })
+      rows.push({ key: l.key, window_start: start, hits: Number(row.hits) })
       if (Number(row.hits) > l.max) {
         const wait = Math.max(1, Math.ceil((start + l.windowSec * 1000 - now) / 1000))
         if (!refusal || wait > refusal.retryAfterSec) refusal = new LimitError(l.refuse(wait), wait)

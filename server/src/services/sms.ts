@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { AppError } from '../plugins/envelope'
 import { fromPlatformText, instant, msOf, nowInstant, platformDay } from '../time'
 import type { DB } from '../db'
-import { hitsNow, reserve, retryText, type Limit } from './limits'
+import { reserve, retryText, type Limit } from './limits'
 
 /** Delivers an SMS code to a phone. A real gateway plugs in here; it must never log the code. */
 export interface SmsSender {
@@ -130,7 +130,7 @@ export async function checkSmsCode(app: FastifyInstance, phone: string, code: st
   if (row.used) throw new AppError('验证码已使用，请重新获取')
   if (row.expires_ms < Date.now()) throw new AppError('验证码已过期，请重新获取')
   const own: Limit = { key: `sms-try:${row.id}:${address}`, max: s.smsMaxTries, windowSec: 86400, refuse: () => LOCKED }
-  await reserve(db, [own])
+  const reserved = await reserve(db, [own])
   // the code's own count covers every address together
   const claimed = await db
     .updateTable('sms_codes')
@@ -138,8 +138,9 @@ export async function checkSmsCode(app: FastifyInstance, phone: string, code: st
     .where('id', '=', row.id)
     .where('used', '=', 0)
     .where('tries', '<', s.smsMaxTriesAll)
+    .returning('tries')
     .executeTakeFirst()
-  if (Number(claimed.numUpdatedRows) !== 1) {
+  if (!claimed) {
     const now = await db.selectFrom('sms_codes').select('used').where('id', '=', row.id).executeTakeFirst()
     throw new AppError(now?.used ? '验证码已使用，请重新获取' : LOCKED)
   }
@@ -157,7 +158,8 @@ export async function checkSmsCode(app: FastifyInstance, phone: string, code: st
     if (Number(res.numUpdatedRows) !== 1) throw new AppError('验证码已使用，请重新获取')
     return
   }
-  const after = await db.selectFrom('sms_codes').select('tries').where('id', '=', row.id).executeTakeFirst()
-  const spent = (await hitsNow(db, own)) >= s.smsMaxTries || (after?.tries ?? s.smsMaxTriesAll) >= s.smsMaxTriesAll
+  // this try's own numbers, not the counts of the moment: with guesses arriving in parallel on
+  // several connections, only the last allowed one says the code is now locked
+  const spent = (reserved.rows[0]?.hits ?? s.smsMaxTries) >= s.smsMaxTries || claimed.tries >= s.smsMaxTriesAll
   throw new AppError(spent ? LOCKED : '验证码错误')
 }

@@ -1,11 +1,11 @@
-import { sql, type Kysely } from 'kysely'
-
-const now = sql`(datetime('now','localtime'))`
+import type { Kysely } from 'kysely'
+import { columnTypes } from './columns'
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const t = columnTypes(db)
   await db.schema
     .createTable('business_categories')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...t.id)
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
@@ -13,7 +13,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('business_entries')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...t.id)
     // one application per user, whatever arrives at the same moment
     .addColumn('user_id', 'integer', (c) => c.notNull().unique().references('users.id'))
     .addColumn('title', 'text', (c) => c.notNull())
@@ -22,8 +22,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('certificate', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('reason', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('create_time', 'text', (c) => c.notNull().defaultTo(now))
-    .addColumn('update_time', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('create_time', 'text', (c) => c.notNull().defaultTo(t.now))
+    .addColumn('update_time', 'text', (c) => c.notNull().defaultTo(t.now))
     .addColumn('examine_time', 'text')
     .execute()
   await db.schema.createIndex('business_entries_status').on('business_entries').columns(['status', 'id']).execute()

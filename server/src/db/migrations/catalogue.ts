@@ -1,21 +1,22 @@
 import { sql, type Kysely } from 'kysely'
-
-const now = sql`(datetime('now','localtime'))`
+import { columnTypes } from './columns'
+import { dialectOf } from '../dialect'
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const t = columnTypes(db)
   await db.schema
     .createTable('categories')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...t.id)
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('icon', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(t.now))
     .execute()
 
   await db.schema
     .createTable('shows')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...t.id)
     .addColumn('category_id', 'integer', (c) => c.references('categories.id'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('artist', 'text', (c) => c.notNull().defaultTo(''))
@@ -24,14 +25,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('is_hot', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('is_recommend', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(now))
-    .addColumn('updated_at', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(t.now))
+    .addColumn('updated_at', 'text', (c) => c.notNull().defaultTo(t.now))
     .execute()
   await db.schema.createIndex('shows_recommend').on('shows').columns(['is_recommend', 'heat']).execute()
 
   await db.schema
     .createTable('sites')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...t.id)
     .addColumn('show_id', 'integer', (c) => c.notNull().references('shows.id'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('city', 'text', (c) => c.notNull().defaultTo(''))
@@ -41,11 +42,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('type', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('full_address', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('lat', 'real')
-    .addColumn('lng', 'real')
+    .addColumn('lat', t.real)
+    .addColumn('lng', t.real)
     .addColumn('start_time', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('end_time', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('price', 'real')
+    .addColumn('price', t.real)
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('listed', 'integer', (c) => c.notNull().defaultTo(0))
@@ -76,7 +77,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('sessions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...t.id)
     .addColumn('site_id', 'integer', (c) => c.notNull().references('sites.id'))
     .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('concert_time', 'text', (c) => c.notNull())
@@ -90,12 +91,12 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('areas')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...t.id)
     .addColumn('session_id', 'integer', (c) => c.notNull().references('sessions.id'))
     .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('price', 'real', (c) => c.notNull())
-    .addColumn('grab_price', 'real', (c) => c.notNull().defaultTo(0))
-    .addColumn('fast_grab_price', 'real', (c) => c.notNull().defaultTo(0))
+    .addColumn('price', t.real, (c) => c.notNull())
+    .addColumn('grab_price', t.real, (c) => c.notNull().defaultTo(0))
+    .addColumn('fast_grab_price', t.real, (c) => c.notNull().defaultTo(0))
     .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock >= 0`))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
@@ -104,7 +105,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('banners')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...t.id)
     .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('image', 'text', (c) => c.notNull())
     .addColumn('link', 'text', (c) => c.notNull().defaultTo(''))
@@ -114,17 +115,18 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('articles')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...t.id)
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('createtime', 'text', (c) => c.notNull().defaultTo(now))
-    .addColumn('updatetime', 'text', (c) => c.notNull().defaultTo(now))
+    .addColumn('createtime', 'text', (c) => c.notNull().defaultTo(t.now))
+    .addColumn('updatetime', 'text', (c) => c.notNull().defaultTo(t.now))
     .execute()
   await db.schema.createIndex('articles_list').on('articles').columns(['status', 'sort', 'id']).execute()
 
-  for (const t of TRIGGERS) await sql.raw(t).execute(db)
+  // the one statement that differs: PostgreSQL triggers call functions
+  for (const t of dialectOf(db) === 'postgres' ? PG_TRIGGERS : TRIGGERS) await sql.raw(t).execute(db)
 }
 
 // Triggers keep the sites' copies of show facts and their session/price summary right for
@@ -153,4 +155,26 @@ const TRIGGERS = [
   `CREATE TRIGGER areas_insert AFTER INSERT ON areas BEGIN ${PRICE('NEW.session_id')} END`,
   `CREATE TRIGGER areas_update AFTER UPDATE OF price, session_id ON areas BEGIN ${PRICE('NEW.session_id')} ${PRICE('OLD.session_id')} END`,
   `CREATE TRIGGER areas_delete AFTER DELETE ON areas BEGIN ${PRICE('OLD.session_id')} END`,
+]
+
+// The same upkeep on PostgreSQL: trigger functions run the statements above.
+const PG_SHOW_FACTS = `listed = CASE WHEN sites.status = 1 AND shows.status = 1 THEN 1 ELSE 0 END, heat = shows.heat,
+  category_id = shows.category_id, is_hot = shows.is_hot,
+  search_text = lower((shows.title || chr(10) || shows.artist || chr(10) || sites.title || chr(10) || sites.address) COLLATE "C")`
+const plpgsql = (name: string, body: string) => `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${body} RETURN NULL; END $$`
+
+const PG_TRIGGERS = [
+  plpgsql('sites_show_facts', `UPDATE sites SET ${PG_SHOW_FACTS} FROM shows WHERE shows.id = sites.show_id AND sites.id = NEW.id;`),
+  `CREATE TRIGGER sites_show_facts_insert AFTER INSERT ON sites FOR EACH ROW EXECUTE FUNCTION sites_show_facts()`,
+  `CREATE TRIGGER sites_show_facts_update AFTER UPDATE OF show_id, status, title, address ON sites FOR EACH ROW EXECUTE FUNCTION sites_show_facts()`,
+  plpgsql('shows_to_sites', `UPDATE sites SET ${PG_SHOW_FACTS} FROM shows WHERE shows.id = sites.show_id AND sites.show_id = NEW.id;`),
+  `CREATE TRIGGER shows_to_sites AFTER UPDATE OF title, artist, heat, category_id, is_hot, status ON shows FOR EACH ROW EXECUTE FUNCTION shows_to_sites()`,
+  plpgsql('sessions_site_times', `IF TG_OP <> 'DELETE' THEN ${TIMES('NEW.site_id')} END IF; IF TG_OP <> 'INSERT' THEN ${TIMES('OLD.site_id')} END IF;`),
+  `CREATE TRIGGER sessions_insert AFTER INSERT ON sessions FOR EACH ROW EXECUTE FUNCTION sessions_site_times()`,
+  `CREATE TRIGGER sessions_update AFTER UPDATE OF concert_time, site_id ON sessions FOR EACH ROW EXECUTE FUNCTION sessions_site_times()`,
+  `CREATE TRIGGER sessions_delete AFTER DELETE ON sessions FOR EACH ROW EXECUTE FUNCTION sessions_site_times()`,
+  plpgsql('areas_site_price', `IF TG_OP <> 'DELETE' THEN ${PRICE('NEW.session_id')} END IF; IF TG_OP <> 'INSERT' THEN ${PRICE('OLD.session_id')} END IF;`),
+  `CREATE TRIGGER areas_insert AFTER INSERT ON areas FOR EACH ROW EXECUTE FUNCTION areas_site_price()`,
+  `CREATE TRIGGER areas_update AFTER UPDATE OF price, session_id ON areas FOR EACH ROW EXECUTE FUNCTION areas_site_price()`,
+  `CREATE TRIGGER areas_delete AFTER DELETE ON areas FOR EACH ROW EXECUTE FUNCTION areas_site_price()`,
 ]

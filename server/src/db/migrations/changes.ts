@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { dialectOf } from '../dialect'
 
 // Change counters of the public records: every write to the tables behind the public answers
 // (config, cities, categories, banners, articles, the catalogue) adds one to `catalogue`, and a
@@ -28,5 +29,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     `CREATE TRIGGER areas_changed_update AFTER UPDATE OF session_id, name, price, grab_price, fast_grab_price, sort ON areas BEGIN ${bump('catalogue')} END`,
     `CREATE TRIGGER areas_stock_changed AFTER UPDATE OF stock ON areas BEGIN ${bump('stock')} END`,
   )
-  for (const t of triggers) await sql.raw(t).execute(db)
+  for (const t of dialectOf(db) === 'postgres' ? pgTriggers() : triggers) await sql.raw(t).execute(db)
+}
+
+// The same counting on PostgreSQL, where triggers call functions: once per statement.
+function pgTriggers(): string[] {
+  const fn = (name: string) => `CREATE FUNCTION bump_${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${bump(name)} RETURN NULL; END $$`
+  const on = (name: string, event: string, table: string, fnName: string) => `CREATE TRIGGER ${name} AFTER ${event} ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION bump_${fnName}()`
+  return [
+    fn('catalogue'),
+    fn('stock'),
+    ...TABLES.map((t) => on(`${t}_changed`, 'INSERT OR UPDATE OR DELETE', t, 'catalogue')),
+    on('areas_changed', 'INSERT OR DELETE OR UPDATE OF session_id, name, price, grab_price, fast_grab_price, sort', 'areas', 'catalogue'),
+    on('areas_stock_changed', 'UPDATE OF stock', 'areas', 'stock'),
+  ]
 }

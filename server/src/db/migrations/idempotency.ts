@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely'
+import { columnTypes } from './columns'
 
 // First answers of create requests that a client may send again with the same Idempotency-Key.
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const t = columnTypes(db)
   await db.schema
     .createTable('idempotency_keys')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', ...t.id)
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('scope', 'text', (c) => c.notNull())
     .addColumn('key', 'text', (c) => c.notNull())

@@ -1,0 +1,25 @@
+import { PostgresAdapter, sql, type Kysely } from 'kysely'
+
+export type Dialect = 'sqlite' | 'postgres'
+
+/** Which database a Kysely handle (or a transaction of one) talks to. */
+export function dialectOf(db: Kysely<any>): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/** True when an error is a unique-constraint violation, on either database. */
+export function isUniqueViolation(e: unknown): boolean {
+  if (!(e instanceof Error) || !('code' in e)) return false
+  const code = (e as { code?: unknown }).code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
+}
+
+/**
+ * Serialises the writers of one key (a phone, an order) until the transaction ends. SQLite runs
+ * one writer at a time already (every transaction begins as one); PostgreSQL takes a
+ * transaction-level advisory lock on the key's hash.
+ */
+export async function lockKey(trx: Kysely<any>, key: string): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return
+  await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
+}

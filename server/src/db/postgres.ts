@@ -1,0 +1,85 @@
+import pg from 'pg'
+import { CompiledQuery, Kysely, PostgresDialect, type DatabaseConnection } from 'kysely'
+import { isUniqueViolation } from './dialect'
+import type { Database } from './schema'
+import type { OpenedDatabase } from './opened'
+
+// PostgreSQL for several server instances on one database. Everything that differs from the
+// embedded SQLite database at run time is here; the migrations say where their statements differ.
+
+export interface PostgresTarget {
+  /** postgres://user:password@host:port/database */
+  url: string
+  /** schema the connections work in (created when missing); empty = the server's search path */
+  schema?: string
+  /** most connections this process opens */
+  poolSize?: number
+}
+
+// Counts and sums arrive as int8/numeric, which pg hands over as text to keep precision; every
+// such figure here is far below 2^53, so they are read as numbers, as SQLite gives them.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (v: string) => Number(v)
+    return pg.types.getTypeParser(oid, format)
+  },
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
+
+/** The address without its password, for the start log line. */
+export function postgresLabel(url: string): string {
+  try {
+    const u = new URL(url)
+    return `PostgreSQL ${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`
+  } catch {
+    return 'PostgreSQL'
+  }
+}
+
+async function createSchema(connection: DatabaseConnection, schema: string): Promise<void> {
+  try {
+    await connection.executeQuery(CompiledQuery.raw(`CREATE SCHEMA IF NOT EXISTS ${schema}`))
+  } catch (err) {
+    // another connection created it at the same moment
+    if (!isUniqueViolation(err)) throw err
+  }
+}
+
+export function openPostgres(target: PostgresTarget): OpenedDatabase {
+  const schema = target.schema ?? ''
+  if (schema && !SCHEMA_NAME.test(schema)) throw new Error(`DATABASE_SCHEMA must be lower-case letters, digits and _: ${schema}`)
+  const pool = new pg.Pool({
+    connectionString: target.url,
+    max: target.poolSize ?? 10,
+    types,
+    // every connection of this process starts in the schema, before any statement of ours
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  })
+  // an idle connection the server dropped must not take the process down; the next query reconnects
+  pool.on('error', () => undefined)
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({
+      pool,
+      // a schema of its own (tests, several systems on one server) is made by the first connection
+      onCreateConnection: schema ? (connection) => createSchema(connection, schema) : undefined,
+    }),
+  })
+  let closed = false
+  return {
+    db,
+    label: postgresLabel(target.url) + (schema ? ` (schema ${schema})` : ''),
+    async backup() {
+      throw new Error('PostgreSQL 的备份请用 pg_dump（见 README 的生产部署一节）')
+    },
+    async integrity() {
+      await db.selectFrom('users').select('id').limit(1).execute()
+      return 'ok'
+    },
+    async close() {
+      if (closed) return
+      closed = true
+      await db.destroy().catch(() => undefined)
+    },
+  }
+}
