@@ -6,7 +6,6 @@ import { promisify } from 'node:util'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { onPostgres } from './support/dialect'
 import { addArea, addUser, addViewer, emptyApp, orderBody, type AreaFixture, type TestUser } from './orders-fixture'
 
 // The operator's commands run in their own process on the server's database file while the
@@ -37,8 +36,7 @@ describe('operator commands beside a busy server', () => {
   const admin = (args: string[]) =>
     run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
       cwd: serverDir,
-      // the server's own database, whichever kind the suite runs on
-      env: { ...process.env, DATA_DIR: dataDir, DB_FILE: path.join(dataDir, 'lumora.sqlite'), DATABASE_URL: app.settings.databaseUrl, DATABASE_SCHEMA: app.settings.databaseSchema },
+      env: { ...process.env, DATA_DIR: dataDir, DB_FILE: path.join(dataDir, 'lumora.sqlite') },
     })
 
   it('every command succeeds and no order request fails while both write', async () => {
@@ -90,8 +88,7 @@ describe('operator commands beside a busy server', () => {
     expect(paid.length).toBeGreaterThan(0)
   }, 120_000)
 
-  // SQLite's one writer at a time; PostgreSQL has no such lock to wait for
-  it.skipIf(onPostgres)('a command that cannot get the lock reports one line and exits non-zero', async () => {
+  it('a command that cannot get the lock reports one line and exits non-zero', async () => {
     // this process holds the write lock longer than the command waits for it
     const SQLite = (await import('better-sqlite3')).default
     const holder = new SQLite(path.join(dataDir, 'lumora.sqlite'))
