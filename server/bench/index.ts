@@ -19,8 +19,9 @@ const files = fs
 
 let failed = 0
 for (const f of files) {
-  const mod = (await import(pathToFileURL(path.join(here, f)).href)) as { run?: () => Promise<unknown> }
-  if (typeof mod.run !== 'function') continue
+  const mod = (await import(pathToFileURL(path.join(here, f)).href)) as { run?: () => Promise<unknown>; onlyWhenNamed?: boolean }
+  // a module that starts database servers (onsale) runs only when named
+  if (typeof mod.run !== 'function' || (mod.onlyWhenNamed && only.length === 0)) continue
   try {
     await mod.run()
   } catch (err) {
