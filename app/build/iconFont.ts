@@ -2,11 +2,17 @@ import type { Plugin } from 'vite'
 
 // Vant inlines its icon font into its CSS as a base64 data address: about 34 KB of the
 // stylesheet every screen waits for, most of which draw no icon at first. Moved into a file
-// of its own, the font downloads only when an icon is drawn.
+// of its own, the font downloads only when an icon is drawn. The rule also names a copy on a
+// third-party host as a fallback: the page's content policy refuses it (an error in every
+// console) and it would hand the visitor's address to that host, so it is left out.
 const INLINE_FONT = /url\(["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\)/g
+const FONT_FACE = /@font-face\{[^}]*\}/g
+const REMOTE_SOURCE = /,\s*url\(["']?(?:https?:)?\/\/[^)"']+["']?\)\s*format\(["'][^"']*["']\)/g
 
 export function extractInlineFonts(css: string, emit: (font: Buffer) => string): string {
-  return css.replace(INLINE_FONT, (_m, b64: string) => `url(${emit(Buffer.from(b64, 'base64'))})`)
+  return css
+    .replace(INLINE_FONT, (_m, b64: string) => `url(${emit(Buffer.from(b64, 'base64'))})`)
+    .replace(FONT_FACE, (rule) => (rule.includes('url(data:') ? rule : rule.replace(REMOTE_SOURCE, '')))
 }
 
 export function iconFontPlugin(): Plugin {

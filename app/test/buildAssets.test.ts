@@ -9,7 +9,7 @@ import { compressFile } from '../build/precompress'
 import { routeFiles } from '../build/routePreload'
 
 describe('inline icon font', () => {
-  it('moves each data-address font into a file and keeps the rest of the rule', () => {
+  it('moves each data-address font into a file, drops the third-party fallback and keeps the rest', () => {
     const font = Buffer.from('wOF2-font-bytes')
     const b64 = font.toString('base64')
     const css =
@@ -22,7 +22,7 @@ describe('inline icon font', () => {
     })
     expect(emitted.map((f) => f.toString())).toEqual(['wOF2-font-bytes', 'wOF2-font-bytes'])
     expect(out).toBe(
-      '@font-face{font-family:vant-icon;src:url(../assets/font-1.woff2)format("woff2"),url(//cdn/x.woff)format("woff")}' +
+      '@font-face{font-family:vant-icon;src:url(../assets/font-1.woff2)format("woff2")}' +
         '.a{background:url(../assets/font-2.woff2)}.b{background:url(data:image/png;base64,AAAA)}',
     )
   })
