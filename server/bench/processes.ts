@@ -21,8 +21,9 @@ export interface Running {
   close(): Promise<void>
 }
 
-async function waitUntilUp(child: ChildProcess, url: string): Promise<void> {
-  const until = Date.now() + 120_000
+/** Waits until `url` answers below 500, failing at once when `child` exits first. */
+export async function waitUntilUp(child: ChildProcess, url: string, ms = 120_000): Promise<void> {
+  const until = Date.now() + ms
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`${url}: the process exited with ${child.exitCode}`)
     try {

@@ -7,6 +7,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { waitUntilUp } from '../bench/processes.ts'
 import { startFront, type Front } from './front.ts'
 import { startPostgres, startRedis, type LocalService } from './localServices.ts'
 
@@ -38,20 +39,6 @@ export interface Cluster {
   /** starts a stopped instance again on its port and waits until it answers */
   restart(index: number): Promise<void>
   stop(): Promise<void>
-}
-
-async function answers(url: string, child: ChildProcess, ms: number): Promise<void> {
-  const until = Date.now() + ms
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`the instance behind ${url} exited with ${child.exitCode}`)
-    try {
-      if ((await fetch(url)).status < 500) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`${url} did not come up`)
 }
 
 function ended(child: ChildProcess): Promise<void> {
@@ -114,7 +101,7 @@ export async function startCluster(opts: ClusterOptions): Promise<Cluster> {
     }
     const launch = async (i: Instance) => {
       i.child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env: { ...env, PORT: String(i.port) }, stdio: ['ignore', opts.log ?? 'ignore', 'inherit'] })
-      await answers(`http://127.0.0.1:${i.port}/api/config/assets`, i.child, 120_000)
+      await waitUntilUp(i.child, `http://127.0.0.1:${i.port}/api/config/assets`)
     }
     for (let k = 1; k <= n; k++) instances.push({ port: ports[k]!, child: null })
     // the first one migrates and seeds; the others then find the database ready
