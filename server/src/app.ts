@@ -19,6 +19,7 @@ import { sealStoredPersonalData } from './services/sealStored'
 import { scheduleSweep } from './services/sweep'
 import { privateUploadsDir } from './services/files'
 import { platformTimes, setPlatformZone } from './time'
+import { openShared, sharedLimitStore, type SharedStore } from './services/redis'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,6 +27,8 @@ declare module 'fastify' {
     /** the open database behind db: its label, backup and close */
     database: OpenedDatabase
     settings: Settings
+    /** Redis when REDIS_URL is set: what instances count and keep together */
+    shared: SharedStore | null
   }
 }
 
@@ -81,6 +84,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db)
   app.decorate('database', database)
   app.decorate('settings', settings)
+  const shared = settings.redisUrl ? await openShared(settings.redisUrl, settings.redisPrefix, app.log) : null
+  app.decorate('shared', shared)
+  if (shared) app.addHook('onClose', async () => shared.close())
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => database.close())
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
@@ -100,6 +106,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(fastifyRateLimit, {
     max: settings.rateLimitPerMinute,
     timeWindow: '1 minute',
+    // counted in Redis when there is one, so every instance counts toward one limit
+    ...(shared ? { store: sharedLimitStore(shared) } : {}),
     // the API only: the app's page, scripts, styles, pictures and uploads are never refused
     allowList: (req) => !req.url.startsWith('/api/'),
     errorResponseBuilder: (_req, context) => {

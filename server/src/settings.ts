@@ -24,6 +24,10 @@ export interface Settings {
   databaseSchema: string
   /** most PostgreSQL connections one instance opens */
   databasePoolSize: number
+  /** redis://… shares the request limit and the kept public answers between instances; empty = each instance keeps its own */
+  redisUrl: string
+  /** prefix of every Redis key, so several deployments can share one Redis */
+  redisPrefix: string
   /** folder of the built app served at / (skipped when absent) */
   appDist: string
   /** fixed SMS code for tests and demos; empty = random codes */
@@ -130,6 +134,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     databaseUrl: env.DATABASE_URL ?? '',
     databaseSchema: env.DATABASE_SCHEMA ?? '',
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 10),
+    redisUrl: env.REDIS_URL ?? '',
+    redisPrefix: env.REDIS_PREFIX ?? 'lumora:',
     appDist: env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'),
     smsDevCode: env.SMS_DEV_CODE ?? '',
     seed: env.SEED !== '0',

@@ -8,6 +8,9 @@ import { platformTimes } from '../time'
 // the bytes they go out as: serialised once, and compressed once per encoding a client asks
 // for, until the records behind them change (the database's change counters) or the cache time
 // runs out, whichever comes first. Stored instants leave as platform-zone text, as in every answer.
+// With Redis, instances also hand each other the serialised answer: it is kept there under its key
+// and the counters it was read at, so an entry is found only while those counters stand and the
+// database stays the one judge of what changed.
 
 const MAX_KEYS = 500
 
@@ -31,6 +34,28 @@ async function changeCounts(db: DB, depends: Depends): Promise<string> {
   return depends === 'stock' ? `${row?.c}:${row?.s}` : `${row?.c}`
 }
 
+/** The answer another instance kept in Redis, and how long it has left; null when none or Redis fails. */
+async function sharedEntry(app: FastifyInstance, name: string): Promise<{ json: Buffer; ttl: number } | null> {
+  const shared = app.shared
+  if (!shared) return null
+  try {
+    const [got, left] = (await shared.redis.pipeline().getBuffer(name).pttl(name).exec()) ?? []
+    if (got?.[0] || left?.[0]) throw got?.[0] ?? left?.[0]
+    const json = got?.[1] as Buffer | null
+    const ttl = Number(left?.[1])
+    return json && ttl > 0 ? { json, ttl } : null
+  } catch (err) {
+    shared.warn('kept answers', err)
+    return null
+  }
+}
+
+function keepShared(app: FastifyInstance, name: string, json: Buffer, ttl: number): void {
+  const shared = app.shared
+  if (!shared) return
+  shared.redis.set(name, json, 'PX', ttl).catch((err: unknown) => shared.warn('kept answers', err))
+}
+
 export async function sendCached(
   app: FastifyInstance,
   reply: FastifyReply,
@@ -45,7 +70,13 @@ export async function sendCached(
   const counts = await changeCounts(app.db, depends)
   let hit = store.get(key)
   if (!hit || hit.until <= now || hit.counts !== counts) {
-    hit = { until: now + ttl, counts, json: Buffer.from(JSON.stringify(platformTimes(await load()))) }
+    const name = `${app.settings.redisPrefix}pc:${counts}:${key}`
+    const found = ttl > 0 ? await sharedEntry(app, name) : null
+    if (found) hit = { until: now + Math.min(ttl, found.ttl), counts, json: found.json }
+    else {
+      hit = { until: now + ttl, counts, json: Buffer.from(JSON.stringify(platformTimes(await load()))) }
+      if (ttl > 0) keepShared(app, name, hit.json, ttl)
+    }
     if (ttl > 0) {
       // the oldest entry makes room
       if (store.size >= MAX_KEYS) store.delete(store.keys().next().value!)
