@@ -17,7 +17,7 @@ import { routes } from './routes'
 import { loadDataKey, setDataKey } from './services/personalData'
 import { sealStoredPersonalData } from './services/sealStored'
 import { scheduleSweep } from './services/sweep'
-import { privateUploadsDir } from './services/files'
+import { folderUploads, type UploadStore } from './services/files'
 import { platformTimes, setPlatformZone } from './time'
 import { openShared, sharedLimitStore, type SharedStore } from './services/redis'
 
@@ -29,6 +29,8 @@ declare module 'fastify' {
     settings: Settings
     /** Redis when REDIS_URL is set: what instances count and keep together */
     shared: SharedStore | null
+    /** where uploaded pictures are kept */
+    uploads: UploadStore
   }
 }
 
@@ -86,6 +88,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('settings', settings)
   const shared = settings.redisUrl ? await openShared(settings.redisUrl, settings.redisPrefix, app.log) : null
   app.decorate('shared', shared)
+  app.decorate('uploads', folderUploads(settings.uploadDir))
   if (shared) app.addHook('onClose', async () => shared.close())
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => database.close())
@@ -120,18 +123,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   for (const r of routes) await app.register(r, { prefix: '/api' })
 
-  const uploads = privateUploadsDir(settings.dataDir)
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    // uploads are checked pictures under random names: never let a browser read one as a page
-    setHeaders(reply) {
-      reply.header('X-Content-Type-Options', 'nosniff')
-      reply.header('Cache-Control', 'public, max-age=31536000, immutable')
-    },
-  })
+  await app.uploads.serve(app, '/uploads/')
   // pictures of the demo catalogue (categories, posters, banners, seat maps): a returning phone keeps them a week
   await app.register(fastifyStatic, {
     root: path.join(repoRoot, 'server', 'public'),

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_PLATFORM_TZ } from './time'
 import { defaultPoolSize } from './services/password'
+import { defaultUploadDir } from './services/files'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 export const repoRoot = path.resolve(here, '../..')
@@ -14,8 +15,10 @@ export type PayMode = 'cashier' | 'wxpay' | 'instant'
 export interface Settings {
   port: number
   host: string
-  /** folder of the SQLite file and uploads */
+  /** folder of the SQLite file, the data key file and (unless uploadDir says otherwise) the uploads */
   dataDir: string
+  /** folder of the uploaded pictures; several instances may share it as one volume */
+  uploadDir: string
   /** SQLite file; ':memory:' for tests */
   dbFile: string
   /** postgres://… selects PostgreSQL; empty = the SQLite file */
@@ -130,6 +133,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     port: int(env.PORT, 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir,
+    uploadDir: '',
     dbFile: env.DB_FILE ?? path.join(dataDir, 'lumora.sqlite'),
     databaseUrl: env.DATABASE_URL ?? '',
     databaseSchema: env.DATABASE_SCHEMA ?? '',
@@ -176,6 +180,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     gateToken: env.GATE_TOKEN ?? '',
   }
   const merged = { ...s, ...overrides }
+  merged.uploadDir = path.resolve(overrides.uploadDir || env.UPLOAD_DIR || defaultUploadDir(merged.dataDir))
   merged.publicUrl = (overrides.publicUrl || env.PUBLIC_URL || listeningUrl(merged.host, merged.port)).replace(/\/+$/, '')
   if (!/^https?:\/\/[^/?#]+(\/[^?#]*)?$/i.test(merged.publicUrl)) throw new Error(`PUBLIC_URL must be an http or https address, not ${merged.publicUrl}`)
   return merged

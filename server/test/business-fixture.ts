@@ -6,7 +6,6 @@ import { buildApp } from '../src/app'
 import { testSettings } from '../src/settings'
 import { issueToken } from '../src/plugins/auth'
 import { seedBusiness } from '../src/db/seed/business'
-import { storeUpload } from '../src/services/files'
 import { sendSmsCode } from '../src/services/sms'
 import type { Envelope } from '../src/plugins/envelope'
 import { nowInstant } from '../src/time'
@@ -50,6 +49,6 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 
 /** Stores a tiny picture as the upload route does and returns the address it answers with. */
 export async function uploadedPicture(app: FastifyInstance, host = 'localhost:80'): Promise<string> {
-  const name = await storeUpload(app.settings.dataDir, PNG, 'png')
+  const name = await app.uploads.put(PNG, 'png')
   return `http://${host}/uploads/${name}`
 }

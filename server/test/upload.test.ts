@@ -1,8 +1,13 @@
 import fs from 'node:fs'
 import fsp from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { PICTURES, accountsApp, multipart, smsLogin } from './support/accounts'
+import { onPostgres, sameDatabase } from './support/dialect'
+import { buildApp } from '../src/app'
+import { testSettings } from '../src/settings'
 
 let app: FastifyInstance
 afterEach(async () => app?.close())
@@ -103,5 +108,35 @@ describe('POST /api/upload', () => {
     app = await accountsApp()
     expect(await upload(image(PICTURES.png))).toMatchObject({ status: 200, code: 400 })
     expect(await upload(image(PICTURES.png), 'not-a-token')).toMatchObject({ status: 200, code: 400 })
+  })
+})
+
+describe('instances on one UPLOAD_DIR', () => {
+  it('serve, accept and delete the pictures any of them stored', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-shared-uploads-'))
+    const uploadDir = path.join(dir, 'uploads')
+    const a = (app = await accountsApp({ uploadDir, ...(onPostgres ? {} : { dbFile: path.join(dir, 'one.sqlite') }) }))
+    const b = await buildApp(testSettings({ dataDir: dir, seed: false, uploadDir, ...sameDatabase(a) }))
+    try {
+      const { token } = await smsLogin(a, '13912345678')
+      const stored = await upload(image(PICTURES.png), token)
+      expect(stored.code).toBe(200)
+      // kept in UPLOAD_DIR, not in the instance's own data folder
+      expect(fs.readdirSync(uploadDir)).toEqual([stored.data.name])
+      expect(fs.existsSync(path.join(a.settings.dataDir, 'uploads'))).toBe(false)
+
+      const servedByB = await b.inject({ url: `/uploads/${stored.data.name}` })
+      expect(servedByB.statusCode).toBe(200)
+      expect(servedByB.rawPayload.equals(PICTURES.png)).toBe(true)
+      const edit = await b.inject({ method: 'POST', url: '/api/user/edit_user', headers: { authorization: `Bearer ${token}` }, payload: { nickname: '小林', avatar: stored.data.root_path } })
+      expect(edit.json()).toMatchObject({ code: 200 })
+
+      // cancelling the account through b deletes the picture for every instance
+      expect((await b.inject({ url: '/api/cancel', headers: { authorization: `Bearer ${token}` } })).json()).toMatchObject({ code: 200 })
+      expect((await a.inject({ url: `/uploads/${stored.data.name}` })).statusCode).toBe(404)
+    } finally {
+      await b.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

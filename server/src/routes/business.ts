@@ -5,7 +5,7 @@ import { AppError, ok } from '../plugins/envelope'
 import { currentUser, requireUser } from '../plugins/auth'
 import type { DB } from '../db'
 import type { BusinessEntriesTable } from '../db/tables/business'
-import { uploadExists } from '../services/files'
+import type { UploadStore } from '../services/files'
 import { nowInstant } from '../time'
 
 // Merchant settle-in: one application per user, reviewed by an operator (npm run admin),
@@ -48,7 +48,7 @@ const PICTURE_EXT = /\.(png|jpe?g|gif|webp)$/i
  * "/uploads/<name>", or the full address under PUBLIC_URL that the upload answered with, with no
  * query or fragment. Local picker addresses (blob:, file:, ...) mean that an upload has not finished.
  */
-export async function checkCertificate(address: string, dataDir: string, publicUrl: string, known: ReadonlySet<string> = new Set()): Promise<void> {
+export async function checkCertificate(address: string, uploads: UploadStore, publicUrl: string, known: ReadonlySet<string> = new Set()): Promise<void> {
   let pathname: string
   const fullBase = `${publicUrl}/uploads/`
   if (address.startsWith('/') && !address.startsWith('//')) {
@@ -65,7 +65,7 @@ export async function checkCertificate(address: string, dataDir: string, publicU
   if (!m) throw new AppError('图片地址无效，请重新上传')
   const name = m[1] ?? ''
   if (!PICTURE_EXT.test(name)) throw new AppError('资质证明只能是图片，请重新上传')
-  if (!(await uploadExists(dataDir, name))) throw new AppError('图片不存在，请重新上传')
+  if (!(await uploads.has(name))) throw new AppError('图片不存在，请重新上传')
 }
 
 export interface EntryInput {
@@ -76,7 +76,7 @@ export interface EntryInput {
 }
 
 /** Checks the fields in the order the form shows them and gives the values to store. */
-export async function checkEntry(db: DB, body: CreateRequest, dataDir: string, publicUrl: string, known: ReadonlySet<string> = new Set()): Promise<EntryInput> {
+export async function checkEntry(db: DB, body: CreateRequest, uploads: UploadStore, publicUrl: string, known: ReadonlySet<string> = new Set()): Promise<EntryInput> {
   const title = (body.title ?? '').trim()
   if (!title) throw new AppError('请输入商户名称')
   if (title.length > 50) throw new AppError('商户名称不能超过50个字符')
@@ -96,7 +96,7 @@ export async function checkEntry(db: DB, body: CreateRequest, dataDir: string, p
     .filter(Boolean)
   if (pictures.length === 0) throw new AppError('请上传营业执照及行业资质证明')
   if (pictures.length > MAX_CERTIFICATES) throw new AppError(`图片最多可上传${MAX_CERTIFICATES}张`)
-  for (const p of pictures) await checkCertificate(p, dataDir, publicUrl, known)
+  for (const p of pictures) await checkCertificate(p, uploads, publicUrl, known)
   return { title, username, business_category_id: category.id, certificate: pictures.join(',') }
 }
 
@@ -156,7 +156,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
     // say so before judging the fields: nothing the form holds could be accepted now
     refuseUnlessOpen(existing)
     const known = new Set(existing?.certificate ? existing.certificate.split(',') : [])
-    const input = await checkEntry(app.db, req.body ?? {}, app.settings.dataDir, app.settings.publicUrl, known)
+    const input = await checkEntry(app.db, req.body ?? {}, app.uploads, app.settings.publicUrl, known)
     try {
       const entry = await submitEntry(app.db, user.id, input)
       return ok(entryView(entry), '提交成功')

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { AppError, CODE_INVALID, ok } from '../plugins/envelope'
 import { requireUser } from '../plugins/auth'
-import { imageKind, storeUpload } from '../services/files'
+import { imageKind } from '../services/files'
 import { originOf } from '../services/users'
 import { isDiskFullError } from '../db'
 
@@ -40,7 +40,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     if (!kind) throw new AppError('只能上传PNG、JPEG、GIF或WebP格式的图片', CODE_INVALID)
     let name: string
     try {
-      name = await storeUpload(app.settings.dataDir, image, kind)
+      name = await app.uploads.put(image, kind)
     } catch (err) {
       // nothing was kept; the operator learns why, the user gets a refusal to try later
       req.log.warn({ err }, 'upload not stored')

@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { nicknameError } from '@lumora/rules'
 import { AppError, ok } from '../plugins/envelope'
 import { currentUser, requireUser } from '../plugins/auth'
-import { uploadExists } from '../services/files'
+import type { UploadStore } from '../services/files'
 import { eraseAccount } from '../services/erase'
 import { originOf, publicUser } from '../services/users'
 import { nowInstant } from '../time'
@@ -20,7 +20,7 @@ const EditBody = Type.Object({
  * /uploads/ path), or '' for the app's own default picture. Anything else is refused, so a profile
  * never points at an outside address.
  */
-async function avatarToStore(raw: string, origin: string, dataDir: string): Promise<string> {
+async function avatarToStore(raw: string, origin: string, uploads: UploadStore): Promise<string> {
   const text = raw.trim()
   if (!text) return ''
   let url: URL
@@ -30,7 +30,7 @@ async function avatarToStore(raw: string, origin: string, dataDir: string): Prom
     throw new AppError('头像地址无效，请重新上传头像')
   }
   const m = /^\/uploads\/([^/]+)$/.exec(url.pathname)
-  if (m?.[1] && url.origin === new URL(origin).origin && (await uploadExists(dataDir, m[1]))) return `/uploads/${m[1]}`
+  if (m?.[1] && url.origin === new URL(origin).origin && (await uploads.has(m[1]))) return `/uploads/${m[1]}`
   // the app's default picture, plain or as the build names it (user-<hash>.png)
   if (!m && /\/user(?:-[\w-]+)?\.png$/.test(url.pathname)) return ''
   throw new AppError('头像地址无效，请重新上传头像')
@@ -46,7 +46,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     const { nickname, avatar } = req.body
     const bad = nicknameError(nickname)
     if (bad) throw new AppError(bad)
-    const stored = avatar === undefined ? user.avatar : await avatarToStore(avatar, originOf(req), app.settings.dataDir)
+    const stored = avatar === undefined ? user.avatar : await avatarToStore(avatar, originOf(req), app.uploads)
     // the nickname is kept as typed; the rules only look at it without its outer blanks
     await app.db.updateTable('users').set({ nickname, avatar: stored, updated_at: nowInstant() }).where('id', '=', user.id).execute()
     const fresh = await app.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow()
@@ -56,7 +56,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   app.get('/cancel', auth, async (req) => {
     const user = currentUser(req)
     // the account row stays (its orders refer to it), emptied of the person; the phone is free for a new sign-up
-    await eraseAccount(app.db, user.id, app.settings.dataDir)
+    await eraseAccount(app.db, user.id, app.uploads)
     return ok(null, '注销成功')
   })
 }

@@ -1,12 +1,10 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { DB } from '../db'
 import { revokeTokens } from '../plugins/auth'
 import { nowInstant } from '../time'
 import { maskIdCard } from './idCard'
 import { maskPhone } from './sms'
 import { unseal } from './personalData'
-import { uploadsDir } from './files'
+import type { UploadStore } from './files'
 
 // Cancelling an account erases the person from it: the phone, the password, the viewers, the
 // payout details, the avatar and the nickname. Orders stay for the accounts, with the names,
@@ -22,7 +20,7 @@ function maskCard(card: string): string {
   return card.length > 4 ? `${'*'.repeat(card.length - 4)}${card.slice(-4)}` : '****'
 }
 
-export async function eraseAccount(db: DB, userId: number, dataDir: string): Promise<void> {
+export async function eraseAccount(db: DB, userId: number, uploads: UploadStore): Promise<void> {
   const avatar = await db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('users').select(['username', 'avatar']).where('id', '=', userId).executeTakeFirstOrThrow()
     const now = nowInstant()
@@ -54,5 +52,5 @@ export async function eraseAccount(db: DB, userId: number, dataDir: string): Pro
   })
   // the uploaded picture goes too; a missing one is no fault
   const name = /^\/uploads\/([^/?#]+)$/.exec(avatar)?.[1]
-  if (name) await fs.rm(path.join(uploadsDir(dataDir), name), { force: true })
+  if (name) await uploads.remove(name)
 }

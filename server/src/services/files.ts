@@ -2,8 +2,13 @@ import crypto from 'node:crypto'
 import fsSync from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
 
-// Uploaded pictures: stored under random names in DATA_DIR/uploads, served at /uploads/<name>.
+// Uploaded pictures, stored under random names and served at /uploads/<name>, through one
+// storage interface. The folder implementation keeps them in UPLOAD_DIR (DATA_DIR/uploads unless
+// set), which several instances may share as one volume: each of them then serves and checks
+// every picture any of them stored.
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -18,44 +23,67 @@ export function imageKind(buf: Buffer): ImageKind | null {
 
 const NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
-export function uploadsDir(dataDir: string): string {
+/** Where uploaded pictures are kept. */
+export interface UploadStore {
+  /** Keeps a checked picture under a fresh random name and returns that name; throws when it could not be kept, leaving nothing. */
+  put(buf: Buffer, kind: ImageKind): Promise<string>
+  /** True when the name is one this store gave out and the picture is still there. */
+  has(name: string): Promise<boolean>
+  /** Deletes a picture; a missing one is no fault. */
+  remove(name: string): Promise<void>
+  /** Answers GET `${prefix}<name>` with the picture. */
+  serve(app: FastifyInstance, prefix: string): Promise<void>
+}
+
+/** The uploads folder of a settings object: UPLOAD_DIR, or DATA_DIR/uploads. */
+export function defaultUploadDir(dataDir: string): string {
   return path.join(dataDir, 'uploads')
 }
 
-/** Creates the uploads folder, readable by the server's user only, and returns it. */
-export function privateUploadsDir(dataDir: string): string {
-  const dir = uploadsDir(dataDir)
+/** Pictures as files in one folder, readable by the server's user only (made at once when missing). */
+export function folderUploads(dir: string): UploadStore {
   fsSync.mkdirSync(dir, { recursive: true, mode: 0o700 })
   fsSync.chmodSync(dir, 0o700)
-  return dir
-}
-
-/**
- * Writes the picture under a fresh random name and returns that name. It is written to a
- * temporary name first (a dot name, which is never served) and moved into place only when
- * complete, so a failed write (a full disk) leaves nothing behind; the error is thrown on.
- */
-export async function storeUpload(dataDir: string, buf: Buffer, kind: ImageKind): Promise<string> {
-  const dir = uploadsDir(dataDir)
-  await fs.mkdir(dir, { recursive: true, mode: 0o700 })
-  const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
-  const partial = path.join(dir, `.partial-${crypto.randomBytes(8).toString('hex')}`)
-  try {
-    await fs.writeFile(partial, buf, { flag: 'wx', mode: 0o600 })
-    await fs.rename(partial, path.join(dir, name))
-  } catch (err) {
-    await fs.rm(partial, { force: true })
-    throw err
-  }
-  return name
-}
-
-/** True when the name is one of ours and the file is there; the name pattern keeps paths inside the folder. */
-export async function uploadExists(dataDir: string, name: string): Promise<boolean> {
-  if (!NAME.test(name)) return false
-  try {
-    return (await fs.stat(path.join(uploadsDir(dataDir), name))).isFile()
-  } catch {
-    return false
+  return {
+    // written to a temporary name first (a dot name, which is never served) and moved into place
+    // only when complete, so a failed write (a full disk) leaves nothing behind
+    async put(buf, kind) {
+      await fs.mkdir(dir, { recursive: true, mode: 0o700 })
+      const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
+      const partial = path.join(dir, `.partial-${crypto.randomBytes(8).toString('hex')}`)
+      try {
+        await fs.writeFile(partial, buf, { flag: 'wx', mode: 0o600 })
+        await fs.rename(partial, path.join(dir, name))
+      } catch (err) {
+        await fs.rm(partial, { force: true })
+        throw err
+      }
+      return name
+    },
+    // the name pattern keeps every path inside the folder
+    async has(name) {
+      if (!NAME.test(name)) return false
+      try {
+        return (await fs.stat(path.join(dir, name))).isFile()
+      } catch {
+        return false
+      }
+    },
+    async remove(name) {
+      if (NAME.test(name)) await fs.rm(path.join(dir, name), { force: true })
+    },
+    async serve(app, prefix) {
+      await app.register(fastifyStatic, {
+        root: dir,
+        prefix,
+        decorateReply: false,
+        index: false,
+        // uploads are checked pictures under random names: never let a browser read one as a page
+        setHeaders(reply) {
+          reply.header('X-Content-Type-Options', 'nosniff')
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+        },
+      })
+    },
   }
 }
