@@ -2,11 +2,11 @@
 // screen, and the browser platform with the screen table.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Lazyload } from 'vant'
 import App from './App.vue'
 import PageLayout from './components/page-layout.vue'
 import request from './utils/request'
 import { installWebPlatform } from '@/platform/web'
+import { createLazyImages } from '@/platform/web/lazyImages'
 import { registerServiceWorker } from '@/platform/web/serviceWorker'
 import { watchLoginExpiry } from '@/composables/globalState'
 import { pages, tabBar } from './pages'
@@ -23,8 +23,8 @@ watchLoginExpiry()
 const app = createApp(App)
 app.use(createPinia())
 // pictures marked lazy-load (show posters, rich text) load as they come into view
-// IntersectionObserver instead of measuring every lazy picture after each render (forced layouts)
-app.use(Lazyload, { observer: true, observerOptions: { rootMargin: '200px' } })
+// on one IntersectionObserver instead of measuring every lazy picture after each render
+app.use(createLazyImages({ rootMargin: '200px' }))
 app.config.globalProperties.$request = request
 app.component('page-layout', PageLayout)
 app.mount('#app')

@@ -3,7 +3,6 @@
 import { nextTick } from 'vue'
 import { useStore } from '@/store'
 import { fetchGlobalConfig, initGlobalState } from './globalState'
-import { runLaunchUpdateCheck, showLaunchUpdateDialog } from './launchUpdate'
 
 let started = false
 
@@ -21,6 +20,8 @@ export async function runLaunchSequence(): Promise<void> {
     // the app starts without them
   }
   await wait(2000)
+  // the update check's code is fetched when it runs, not before the first screen
+  const { runLaunchUpdateCheck, showLaunchUpdateDialog } = await import('./launchUpdate')
   if (!(await runLaunchUpdateCheck())) return
   await wait(1000)
   await showLaunchUpdateDialog().catch(() => {})
