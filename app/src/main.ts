@@ -1,5 +1,6 @@
 // Start-up: the app with its store, the request client as $request, page-layout for every
 // screen, and the browser platform with the screen table.
+import './styles/tokens.css'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
