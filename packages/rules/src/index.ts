@@ -7,3 +7,12 @@ export { isAlipayAccount, isWechatAccount } from './payoutAccount'
 export { compactCardNumber, isBankCardNumber } from './bankCard'
 export { fromFen, roundYuan, toFen } from './money'
 export { GRAB_LEVELS, grabFee, gradTypeOf, type GradType, type GrabLevel } from './grabLevels'
+export {
+  REFUND_FIELD_ORDER,
+  emptyRefundForm,
+  firstRefundError,
+  isRefundFormFilled,
+  refundFieldError,
+  type RefundField,
+  type RefundForm,
+} from './refundForm'

@@ -1,7 +1,7 @@
 import { seal } from '../services/personalData'
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
-import { isBankCardNumber, isMobilePhone } from '@lumora/rules'
+import { firstRefundError, isMobilePhone } from '@lumora/rules'
 import { limitField, pageField } from '../plugins/paging'
 import { currentUser, requireUser, type User } from '../plugins/auth'
 import { countRows } from '../db/countRows'
@@ -97,16 +97,8 @@ function refundForm(body: Static<typeof RefundBody>) {
   const branch = (body.account ?? '').trim()
   const phone = body.phone ?? ''
   const code = body.code ?? ''
-  if (!username) throw new AppError('请输入姓名')
-  if (username.length < 2 || username.length > 20) throw new AppError('姓名长度在2到20个字符')
-  if (!card) throw new AppError('请输入账号')
-  if (!isBankCardNumber(card)) throw new AppError('请输入正确的银行卡号（16-19位数字）')
-  if (!branch) throw new AppError('请输入银行开户行')
-  if (branch.length < 2 || branch.length > 50) throw new AppError('银行开户行长度在2到50个字符')
-  if (!phone) throw new AppError('请输入手机号')
-  if (!isMobilePhone(phone)) throw new AppError('请输入正确的手机号')
-  if (!code) throw new AppError('请输入验证码')
-  if (!/^\d{6}$/.test(code)) throw new AppError('请输入6位数字验证码')
+  const refused = firstRefundError({ name: username, cardNumber: card, bankBranch: branch, phone, code })
+  if (refused) throw new AppError(refused.message)
   const type = body.type === undefined ? 3 : wholeNumber(body.type)
   if (type !== 1 && type !== 2 && type !== 3) throw new AppError('退款方式不正确')
   return { type, username, card, branch, phone, code }

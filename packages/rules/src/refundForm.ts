@@ -1,5 +1,7 @@
-// The refund form's fields and the rules each must pass, in the order the screen shows them.
-import { isBankCardNumber, isMobilePhone } from '@lumora/rules'
+// The refund form's fields and the rule each must pass, in the order the screen shows them;
+// the server checks an application by the same rules, with the same messages.
+import { isBankCardNumber } from './bankCard'
+import { isMobilePhone } from './phone'
 
 export interface RefundForm {
   name: string
@@ -11,7 +13,7 @@ export interface RefundForm {
 
 export type RefundField = keyof RefundForm
 
-export const FIELD_ORDER: RefundField[] = ['name', 'cardNumber', 'bankBranch', 'phone', 'code']
+export const REFUND_FIELD_ORDER: RefundField[] = ['name', 'cardNumber', 'bankBranch', 'phone', 'code']
 
 export function emptyRefundForm(): RefundForm {
   return { name: '', cardNumber: '', bankBranch: '', phone: '', code: '' }
@@ -28,20 +30,20 @@ const RULES: Record<RefundField, Rule> = {
 }
 
 /** The message of the first rule the value breaks, '' when it passes. */
-export function fieldError(field: RefundField, value: string): string {
+export function refundFieldError(field: RefundField, value: string): string {
   return RULES[field](value ?? '')
 }
 
 /** The first failing field in screen order with its message, or null when all pass. */
-export function firstError(form: RefundForm): { field: RefundField; message: string } | null {
-  for (const field of FIELD_ORDER) {
-    const message = fieldError(field, form[field])
+export function firstRefundError(form: RefundForm): { field: RefundField; message: string } | null {
+  for (const field of REFUND_FIELD_ORDER) {
+    const message = refundFieldError(field, form[field])
     if (message) return { field, message }
   }
   return null
 }
 
 /** Every field has content (the submit button looks active then). */
-export function isFilled(form: RefundForm): boolean {
-  return FIELD_ORDER.every((f) => form[f] !== '')
+export function isRefundFormFilled(form: RefundForm): boolean {
+  return REFUND_FIELD_ORDER.every((f) => form[f] !== '')
 }
