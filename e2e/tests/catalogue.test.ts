@@ -92,7 +92,7 @@ test('a show opens, the purchase sheet hands the eight parameters to the order c
   const sheet = screen(page).locator('.sheet')
   await expect(sheet.getByText('选择场次')).toBeVisible()
   await sheet.locator('.session', { hasText: '预售中' }).first().click()
-  await sheet.locator('.stepper__btn').nth(1).click()
+  await sheet.locator('[data-test="ticket-count"] .van-stepper__plus').click()
   await expect(sheet.getByText('同一订单2张以上保证连座')).toBeVisible()
   await sheet.locator('.van-switch').click()
   await expect(sheet.locator('.total__sum')).not.toHaveText('0.00')

@@ -22,7 +22,7 @@ async function chooseOnShowDetail(page: Page, kind: '购买' | '抢票', area: s
   const sheet = page.locator('.sheet')
   await sheet.locator('.session').first().click()
   await sheet.locator('.area', { hasText: area }).click()
-  for (let i = 1; i < quantity; i++) await sheet.locator('.stepper__btn', { hasText: '+' }).click()
+  for (let i = 1; i < quantity; i++) await sheet.locator('[data-test="ticket-count"] .van-stepper__plus').click()
   await sheet.getByRole('button', { name: '下一步' }).click()
   await expect(screen(page).locator('[data-test="show-title"]')).toContainText('林屿')
 }

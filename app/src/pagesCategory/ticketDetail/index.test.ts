@@ -189,8 +189,8 @@ describe('show detail', () => {
   it('keeps the quantity within 1 and the ticket limit', async () => {
     const w = await open({ id: '5' })
     await w.findAll('.footer__btns button')[0].trigger('click')
-    const plus = () => w.findAll('.stepper__btn')[1].trigger('click')
-    const input = w.find<HTMLInputElement>('.stepper__input')
+    const plus = () => w.find('.van-stepper__plus').trigger('click')
+    const input = w.find<HTMLInputElement>('.van-stepper__input')
     for (let i = 0; i < 3; i++) await plus()
     expect(input.element.value).toBe('4')
     await plus()
@@ -208,15 +208,15 @@ describe('show detail', () => {
     globalState.globalConfig = {} as never
     const w = await open({ id: '5' })
     await w.findAll('.footer__btns button')[0].trigger('click')
-    for (let i = 0; i < 6; i++) await w.findAll('.stepper__btn')[1].trigger('click')
-    expect(w.find<HTMLInputElement>('.stepper__input').element.value).toBe('7')
+    for (let i = 0; i < 6; i++) await w.find('.van-stepper__plus').trigger('click')
+    expect(w.find<HTMLInputElement>('.van-stepper__input').element.value).toBe('7')
     expect(fake.toasts).toEqual([])
   })
 
   it('"下一步" hands the eight parameters to the order confirmation', async () => {
     const w = await open({ id: '5', showId: '12' })
     await w.findAll('.footer__btns button')[1].trigger('click') // 抢票
-    await w.findAll('.stepper__btn')[1].trigger('click')
+    await w.find('.van-stepper__plus').trigger('click')
     w.findComponent({ name: 'van-switch' }).vm.$emit('update:modelValue', 1)
     await flushPromises()
     expect(w.find('.total').text()).toBe('') // no price in grab mode
@@ -231,9 +231,9 @@ describe('show detail', () => {
   it('hands over seats-together even while its switch is hidden at quantity 1', async () => {
     const w = await open({ id: '5' })
     await w.findAll('.footer__btns button')[0].trigger('click')
-    await w.findAll('.stepper__btn')[1].trigger('click')
+    await w.find('.van-stepper__plus').trigger('click')
     w.findComponent({ name: 'van-switch' }).vm.$emit('update:modelValue', 1)
-    await w.findAll('.stepper__btn')[0].trigger('click')
+    await w.find('.van-stepper__minus').trigger('click')
     expect(w.findComponent({ name: 'van-switch' }).exists()).toBe(false)
     await w.find('.btn--next').trigger('click')
     expect(fake.navigation.last?.url).toContain('quantity=1&ticketType=buy&isJoint=1')

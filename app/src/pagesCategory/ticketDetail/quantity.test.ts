@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decrease, increase, ticketLimit, typed } from './quantity'
+import { ticketLimit, typed } from './quantity'
 
 describe('ticket limit', () => {
   it.each([
@@ -15,16 +15,6 @@ describe('ticket limit', () => {
 })
 
 describe('quantity rules with a limit of 4', () => {
-  it('"+" stops at the limit with a toast', () => {
-    expect(increase(3, 4)).toEqual({ quantity: 4 })
-    expect(increase(4, 4)).toEqual({ quantity: 4, toast: '最多只能选择4张票' })
-  })
-
-  it('"-" never goes below 1', () => {
-    expect(decrease(2)).toEqual({ quantity: 1 })
-    expect(decrease(1)).toEqual({ quantity: 1 })
-  })
-
   it.each([
     ['9', 4, '最多只能选择4张票'],
     ['0', 1, '数量不能小于1'],
@@ -39,8 +29,7 @@ describe('quantity rules with a limit of 4', () => {
 })
 
 describe('without a limit', () => {
-  it('"+" always adds one and any typed count is kept', () => {
-    expect(increase(99, null)).toEqual({ quantity: 100 })
+  it('any typed count is kept', () => {
     expect(typed('250', null)).toEqual({ quantity: 250 })
   })
 })

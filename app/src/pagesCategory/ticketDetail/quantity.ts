@@ -1,5 +1,5 @@
-// Ticket quantity rules of the purchase sheet. Each rule returns the new
-// quantity and, when the user asked for more or less than allowed, the toast.
+// Ticket count rules of the purchase sheet (its stepper keeps 1 and the limit for taps). Each
+// rule returns the new count and, when the user asked for more or less than allowed, the toast.
 
 export interface QuantityResult {
   quantity: number
@@ -15,15 +15,6 @@ export function ticketLimit(ticketsUpper: unknown): number | null {
 
 export function limitToast(limit: number): string {
   return `最多只能选择${limit}张票`
-}
-
-export function decrease(quantity: number): QuantityResult {
-  return { quantity: quantity > 1 ? quantity - 1 : quantity }
-}
-
-export function increase(quantity: number, limit: number | null): QuantityResult {
-  if (limit == null || quantity < limit) return { quantity: quantity + 1 }
-  return { quantity, toast: limitToast(limit) }
 }
 
 /** A quantity typed into the field. */
