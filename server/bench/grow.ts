@@ -26,7 +26,7 @@ export function grow(file: string, shows: number, from = 0): void {
   const insSite = db.prepare(`INSERT INTO sites (${siteCols.join(', ')}) VALUES (${siteCols.map(() => '?').join(', ')})`)
   const insDetails = db.prepare('INSERT INTO site_details (site_id, refund_rules, service_note, content, notice) VALUES (?, ?, ?, ?, ?)')
   const insSession = db.prepare('INSERT INTO sessions (site_id, title, concert_time, address, status, is_ticket, seat_image, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-  const insArea = db.prepare('INSERT INTO areas (session_id, name, price, grab_price, fast_grab_price, stock, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const insArea = db.prepare('INSERT INTO areas (session_id, name, price_fen, grab_price_fen, fast_grab_price_fen, stock, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const day = (n: number) => addDays('2027-01-01', n)
 
   db.transaction(() => {
@@ -46,7 +46,7 @@ export function grow(file: string, shows: number, from = 0): void {
         insDetails.run(siteId, d.refund_rules, d.service_note, d.content, d.notice)
         for (const { session: se, areas } of plan.sessions) {
           const sessionId = Number(insSession.run(siteId, se.title, se.concert_time, se.address, se.status, se.is_ticket, se.seat_image, se.sort).lastInsertRowid)
-          for (const a of areas) insArea.run(sessionId, a.name, a.price, a.grab_price, a.fast_grab_price, a.stock, a.sort)
+          for (const a of areas) insArea.run(sessionId, a.name, a.price_fen, a.grab_price_fen, a.fast_grab_price_fen, a.stock, a.sort)
         }
       }
     }

@@ -65,7 +65,7 @@ function rawOrders(file: string, t: Target, n: number): number {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 30000')
   const target = db.prepare(
-    `SELECT sites.show_id, sites.status, shows.status AS show_status, sites.type, sessions.status AS session_status, sessions.is_ticket, sessions.concert_time, areas.price
+    `SELECT sites.show_id, sites.status, shows.status AS show_status, sites.type, sessions.status AS session_status, sessions.is_ticket, sessions.concert_time, areas.price_fen
      FROM areas JOIN sessions ON sessions.id = areas.session_id JOIN sites ON sites.id = sessions.site_id JOIN shows ON shows.id = sites.show_id
      WHERE areas.id = ? AND sessions.id = ? AND sites.id = ?`,
   )
@@ -73,20 +73,20 @@ function rawOrders(file: string, t: Target, n: number): number {
   const take = db.prepare('UPDATE areas SET stock = stock - ? WHERE id = ? AND stock >= ?')
   const taken = db.prepare('SELECT id FROM orders WHERE order_no = ?')
   const insOrder = db.prepare(
-    `INSERT INTO orders (order_no, user_id, is_grad, grad_type, pay_type, status, show_id, site_id, session_id, area_id, num, price, unit_amount, coupon_id, coupon_amount, amount,
+    `INSERT INTO orders (order_no, user_id, is_grad, grad_type, pay_type, status, show_id, site_id, session_id, area_id, num, price_fen, unit_amount_fen, coupon_id, coupon_amount_fen, amount_fen,
       username, phone, is_joint, remark, refund_rules, stock_held, create_time, updated_at)
      VALUES (?, ?, 0, 0, 4, 0, ?, ?, ?, ?, 1, ?, ?, NULL, 0, ?, ?, ?, 0, '', '[]', 1, ?, ?) RETURNING id`,
   )
   const insViewer = db.prepare('INSERT INTO order_viewers (order_id, contact_id, username, id_card) VALUES (?, ?, ?, ?)')
   const one = db.transaction(() => {
-    const row = target.get(t.area_id, t.session_id, t.site_id) as { show_id: number; price: number }
+    const row = target.get(t.area_id, t.session_id, t.site_id) as { show_id: number; price_fen: number }
     const v = viewers.all(t.user_id, t.viewer) as { id: number; username: string; id_card: string }[]
     if (take.run(1, t.area_id, 1).changes !== 1) throw new Error('sold out')
     const no = `RAW${Date.now()}${crypto.randomInt(0, 1e9)}`
     taken.get(no)
     // stored times are UTC instants, as the server writes them
     const now = new Date().toISOString()
-    const id = (insOrder.get(no, t.user_id, row.show_id, t.site_id, t.session_id, t.area_id, row.price, row.price, row.price, '林晓', PHONE, now, now) as { id: number }).id
+    const id = (insOrder.get(no, t.user_id, row.show_id, t.site_id, t.session_id, t.area_id, row.price_fen, row.price_fen, row.price_fen, '林晓', PHONE, now, now) as { id: number }).id
     insViewer.run(id, v[0]!.id, v[0]!.username, v[0]!.id_card)
   })
   const start = performance.now()

@@ -1,6 +1,7 @@
 // Operator commands for the demo (npm run admin -- <command> ...): review refunds, confirm bank
 // transfers and decide merchant applications on the same database the server uses.
 import fs from 'node:fs'
+import { fromFen } from '@lumora/rules'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadDataKey, setDataKey } from './services/personalData'
@@ -59,8 +60,8 @@ async function listOrders(db: DB, options: Record<string, string>): Promise<stri
     .selectFrom('orders')
     .leftJoin('users', 'users.id', 'orders.user_id')
     .leftJoin('order_refunds', 'order_refunds.order_id', 'orders.id')
-    .select(['orders.id', 'orders.order_no', 'orders.status', 'orders.pay_type', 'orders.amount', 'orders.num', 'orders.create_time', 'users.username as phone'])
-    .select(['order_refunds.refund_price', 'order_refunds.status as refund_status'])
+    .select(['orders.id', 'orders.order_no', 'orders.status', 'orders.pay_type', 'orders.amount_fen', 'orders.num', 'orders.create_time', 'users.username as phone'])
+    .select(['order_refunds.refund_price_fen', 'order_refunds.status as refund_status'])
     .orderBy('orders.id', 'desc')
     .limit(Math.min(limit, 500))
   if (options.status !== undefined) {
@@ -77,8 +78,8 @@ async function listOrders(db: DB, options: Record<string, string>): Promise<stri
       ORDER_STATUS[o.status] ?? String(o.status),
       PAY_TYPE[o.pay_type] ?? String(o.pay_type),
       o.num,
-      o.amount,
-      o.status === 3 || o.status === 4 ? (o.refund_price ?? '') : '',
+      fromFen(o.amount_fen),
+      o.status === 3 || o.status === 4 ? (o.refund_price_fen === null ? '' : fromFen(o.refund_price_fen)) : '',
       o.phone ?? '',
       platformText(o.create_time),
     ]),
@@ -248,7 +249,7 @@ const COMMANDS: Record<string, Command> = {
     async run({ db, positional }) {
       const id = wholeNumber(positional[0], '订单ID')
       const order = await grabFail(db, id)
-      return [`订单 ${id} 抢票失败，服务费 ¥${order.amount.toFixed(2)} 已全额退还，状态：已退款`]
+      return [`订单 ${id} 抢票失败，服务费 ¥${fromFen(order.amount_fen).toFixed(2)} 已全额退还，状态：已退款`]
     },
   },
   merchants: { usage: 'merchants [--status N]', summary: '入驻申请（状态 0 审核中 1 已通过 2 已拒绝）', run: ({ db, options }) => listMerchants(db, options) },

@@ -23,9 +23,9 @@ describe('operator commands', () => {
         session_id: 1,
         area_id: 1,
         num: 2,
-        price: 100,
-        unit_amount: 100,
-        amount: 200,
+        price_fen: 10000,
+        unit_amount_fen: 10000,
+        amount_fen: 20000,
         create_time: nowInstant(),
         updated_at: nowInstant(),
       })
@@ -34,7 +34,7 @@ describe('operator commands', () => {
     if (status === 3) {
       await app.db
         .insertInto('order_refunds')
-        .values({ order_id: row.id, type: 3, username: '张三', card_number: '6222021234567890', bank_branch: '招商银行', phone: me.phone, refund_price: 190, fee_price: 10, create_time: nowInstant() })
+        .values({ order_id: row.id, type: 3, username: '张三', card_number: '6222021234567890', bank_branch: '招商银行', phone: me.phone, refund_price_fen: 19000, fee_price_fen: 1000, create_time: nowInstant() })
         .execute()
     }
     return row.id

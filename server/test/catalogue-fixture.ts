@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { toFen } from '@lumora/rules'
 import { buildApp } from '../src/app'
 import { testSettings } from '../src/settings'
 
@@ -73,7 +74,7 @@ export async function catalogueFixture(): Promise<Fixture> {
           .returning('id')
           .executeTakeFirstOrThrow()
         for (const [j, price] of se.prices.entries()) {
-          await db.insertInto('areas').values({ session_id: ss.id, name: `${j}区`, price, grab_price: 30, fast_grab_price: 80, stock: 10, sort: j }).execute()
+          await db.insertInto('areas').values({ session_id: ss.id, name: `${j}区`, price_fen: toFen(price), grab_price_fen: 3000, fast_grab_price_fen: 8000, stock: 10, sort: j }).execute()
         }
       }
     }

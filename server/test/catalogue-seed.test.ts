@@ -26,11 +26,11 @@ describe('demo catalogue', () => {
   it('tours real cities with every kind of site and session, all pictures served', async () => {
     const shows = await app.db.selectFrom('shows').select('id').where('status', '=', 1).execute()
     expect(shows.length).toBeGreaterThanOrEqual(40)
-    const sites = await app.db.selectFrom('sites').select(['show_id', 'city', 'type', 'cover', 'price', 'lat']).execute()
+    const sites = await app.db.selectFrom('sites').select(['show_id', 'city', 'type', 'cover', 'price_fen', 'lat']).execute()
     const cities = new Set((await app.db.selectFrom('cities').select('name').execute()).map((c) => c.name))
     for (const s of sites) {
       expect(cities.has(s.city), s.city).toBe(true)
-      expect(s.price).toBeGreaterThan(0)
+      expect(s.price_fen).toBeGreaterThan(0)
       expect(s.lat).not.toBeNull()
     }
     // a show's stops are in different cities

@@ -18,9 +18,9 @@ beforeEach(async () => {
   await app.db
     .insertInto('coupon_offers')
     .values([
-      { title: '新人专享券', amount: 10, days: 30, status: 1, sort: 0, created_at: nowInstant() },
-      { title: '演出通用券', amount: 20, days: 7, status: 1, sort: 1, created_at: nowInstant() },
-      { title: '已下线券', amount: 99, days: 7, status: 0, sort: 2, created_at: nowInstant() },
+      { title: '新人专享券', amount_fen: 1000, days: 30, status: 1, sort: 0, created_at: nowInstant() },
+      { title: '演出通用券', amount_fen: 2000, days: 7, status: 1, sort: 1, created_at: nowInstant() },
+      { title: '已下线券', amount_fen: 9900, days: 7, status: 0, sort: 2, created_at: nowInstant() },
     ])
     .execute()
 })

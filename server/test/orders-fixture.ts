@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { toFen } from '@lumora/rules'
 import { buildApp } from '../src/app'
 import { testSettings, type Settings } from '../src/settings'
 import { issueToken } from '../src/plugins/auth'
@@ -68,7 +69,7 @@ export async function addArea(
       lng: null,
       start_time: concert,
       end_time: concert,
-      price: opts.price ?? 180,
+      price_fen: toFen(opts.price ?? 180),
       sort: 0,
       status: 1,
     })
@@ -81,7 +82,7 @@ export async function addArea(
     .executeTakeFirstOrThrow()
   const area = await db
     .insertInto('areas')
-    .values({ session_id: session.id, name: '内场A', price: opts.price ?? 180, grab_price: opts.grabPrice ?? 30, fast_grab_price: opts.fastGrabPrice ?? 60, stock: opts.stock ?? 100, sort: 0 })
+    .values({ session_id: session.id, name: '内场A', price_fen: toFen(opts.price ?? 180), grab_price_fen: toFen(opts.grabPrice ?? 30), fast_grab_price_fen: toFen(opts.fastGrabPrice ?? 60), stock: opts.stock ?? 100, sort: 0 })
     .returning('id')
     .executeTakeFirstOrThrow()
   return { showId: show.id, siteId: site.id, sessionId: session.id, areaId: area.id }
@@ -101,7 +102,7 @@ export async function addViewer(user: TestUser, username: string, idCard: string
 export async function claimCoupons(app: FastifyInstance, user: TestUser, amounts: number[]): Promise<Map<number, number>> {
   await app.db
     .insertInto('coupon_offers')
-    .values(amounts.map((amount, i) => ({ title: `立减${amount}元`, amount, days: 7, status: 1, sort: i, created_at: nowInstant() })))
+    .values(amounts.map((amount, i) => ({ title: `立减${amount}元`, amount_fen: toFen(amount), days: 7, status: 1, sort: i, created_at: nowInstant() })))
     .execute()
   const r = await user.call({ method: 'POST', url: '/api/coupons/get_coupons', payload: {} })
   return new Map((r.data.list as { id: number; amount: number }[]).map((c) => [c.amount, c.id]))

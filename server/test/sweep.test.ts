@@ -71,7 +71,7 @@ describe('the sweep of spent records', () => {
     const token = (token_hash: string, expiresAgo: number, usedAgo: number | null) => ({
       token_hash,
       order_id: orderId,
-      amount: 180,
+      amount_fen: 18000,
       expires_at: instant(NOW - expiresAgo),
       used_at: usedAgo === null ? null : instant(NOW - usedAgo),
       created_at: instant(NOW - expiresAgo - 30 * MIN),

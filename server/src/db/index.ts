@@ -12,6 +12,7 @@ import * as search from './migrations/search'
 import * as changes from './migrations/changes'
 import * as sealed from './migrations/sealed'
 import * as grab from './migrations/grab'
+import * as fen from './migrations/fen'
 import { seedAll } from './seed'
 import { openSqlite } from './sqlite'
 import { openPostgres } from './postgres'
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '010_changes': changes,
   '011_sealed': sealed,
   '012_grab': grab,
+  '013_fen': fen,
 }
 
 class StaticProvider implements MigrationProvider {
@@ -64,14 +66,23 @@ export function openDatabase(target: string | DatabaseTarget): OpenedDatabase {
   return openPostgres({ url: target.databaseUrl, schema: target.databaseSchema, poolSize: target.databasePoolSize })
 }
 
-/** Brings the schema up to date. The pending migrations and their records run in one transaction, so a start killed midway leaves the old schema and the next one completes. */
-export async function migrate(db: DB): Promise<void> {
+async function migratorOf(db: DB): Promise<Migrator> {
   // on PostgreSQL the bookkeeping is looked up in the schema the tables go to, not in any schema of the server
   const schema = dialectOf(db) === 'postgres' ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0]?.s : undefined
-  const migrator = new Migrator({ db, provider: new StaticProvider(), ...(schema ? { migrationTableSchema: schema } : {}) })
-  const { error, results } = await migrator.migrateToLatest()
+  return new Migrator({ db, provider: new StaticProvider(), ...(schema ? { migrationTableSchema: schema } : {}) })
+}
+
+/** Brings the schema up to date. The pending migrations and their records run in one transaction, so a start killed midway leaves the old schema and the next one completes. */
+export async function migrate(db: DB): Promise<void> {
+  const { error, results } = await (await migratorOf(db)).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error })
+}
+
+/** Brings the schema to the named migration (and no further): the tests' way to build an older database. */
+export async function migrateTo(db: DB, name: string): Promise<void> {
+  const { error } = await (await migratorOf(db)).migrateTo(name)
+  if (error) throw new Error(`migration to ${name} failed: ${String(error)}`, { cause: error })
 }
 
 /** Opens, migrates and (when asked and empty) seeds the database. */

@@ -1,3 +1,4 @@
+import { fromFen } from '@lumora/rules'
 import type { DB } from '../db'
 
 // The show record of the detail screen: the show, its listed sites in display order,
@@ -74,7 +75,7 @@ export async function sessionsOf(db: DB, siteIds: number[]): Promise<Map<number,
   const areas = sessions.length
     ? await db
         .selectFrom('areas')
-        .select(['id', 'session_id', 'name', 'price', 'grab_price', 'fast_grab_price', 'stock'])
+        .select(['id', 'session_id', 'name', 'price_fen', 'grab_price_fen', 'fast_grab_price_fen', 'stock'])
         .where(
           'session_id',
           'in',
@@ -86,9 +87,9 @@ export async function sessionsOf(db: DB, siteIds: number[]): Promise<Map<number,
         .execute()
     : []
   const bySession = new Map<number, AreaRecord[]>()
-  for (const { session_id, ...a } of areas) {
+  for (const { session_id, price_fen, grab_price_fen, fast_grab_price_fen, ...a } of areas) {
     const list = bySession.get(session_id) ?? []
-    list.push(a)
+    list.push({ ...a, price: fromFen(price_fen), grab_price: fromFen(grab_price_fen), fast_grab_price: fromFen(fast_grab_price_fen) })
     bySession.set(session_id, list)
   }
   for (const s of sessions) {
@@ -127,7 +128,7 @@ export async function loadShow(db: DB, showId: number): Promise<ShowRecord | nul
       'sites.lng',
       'sites.start_time',
       'sites.end_time',
-      'sites.price',
+      'sites.price_fen',
       'site_details.refund_rules',
       'site_details.service_note',
       'site_details.content',
@@ -145,10 +146,10 @@ export async function loadShow(db: DB, showId: number): Promise<ShowRecord | nul
   return {
     ...show,
     category_name: show.category_name ?? '',
-    site: sites.map(({ price, cover, refund_rules, service_note, content, notice, ...s }) => ({
+    site: sites.map(({ price_fen, cover, refund_rules, service_note, content, notice, ...s }) => ({
       ...s,
       cover: cover || show.cover,
-      price: price ?? 0,
+      price: fromFen(price_fen ?? 0),
       refund_rules: refund_rules ?? '',
       service_note: service_note ?? '',
       content: content ?? '',

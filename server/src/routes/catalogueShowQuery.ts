@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { fromFen } from '@lumora/rules'
 import { limitField, pageField } from '../plugins/paging'
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { DB } from '../db'
@@ -174,7 +175,7 @@ async function filters(db: DB, q: ShowQuery, opts: ListOptions): Promise<((eb: E
   }
 }
 
-const SORT_COLUMN = { heat: 'sites.heat', price: 'sites.price', concert_time: 'sites.start_time' } as const
+const SORT_COLUMN = { heat: 'sites.heat', price: 'sites.price_fen', concert_time: 'sites.start_time' } as const
 
 /** A page of the show list and the number of entries over all pages. */
 export async function listShows(db: DB, q: ShowQuery, opts: ListOptions): Promise<{ items: ShowListItem[]; total: number; page: number; limit: number }> {
@@ -203,7 +204,7 @@ export async function listShows(db: DB, q: ShowQuery, opts: ListOptions): Promis
       'sites.start_time as start_time',
       'sites.end_time as end_time',
       'sites.address as address',
-      'sites.price as price',
+      'sites.price_fen as price_fen',
       'sites.heat as heat',
     ])
   const seen = new Set<string>()
@@ -237,11 +238,11 @@ export async function listShows(db: DB, q: ShowQuery, opts: ListOptions): Promis
       countRows(base),
     ])
   }
-  const items = found.map(({ site_cover, show_cover, category_name, price, total_rows: _, ...r }) => ({
+  const items = found.map(({ site_cover, show_cover, category_name, price_fen, total_rows: _, ...r }) => ({
     ...r,
     cover: site_cover || show_cover,
     category_name: category_name ?? '',
-    price: price ?? 0,
+    price: fromFen(price_fen ?? 0),
   }))
   return { items, total, page, limit }
 }

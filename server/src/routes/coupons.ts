@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
+import { fromFen } from '@lumora/rules'
 import { limitField, pageField } from '../plugins/paging'
 import type { DB } from '../db'
 import { currentUser, optionalUser, requireUser } from '../plugins/auth'
@@ -24,7 +25,7 @@ export function couponEndTime(days: number, from = new Date()): string {
 function unclaimedOffers(db: DB, userId: number) {
   return db
     .selectFrom('coupon_offers')
-    .select(['id', 'title', 'amount', 'days'])
+    .select(['id', 'title', 'amount_fen', 'days'])
     .where('status', '=', 1)
     .where(({ not, exists, selectFrom }) =>
       not(exists(selectFrom('user_coupons').select('user_coupons.id').where('user_coupons.user_id', '=', userId).whereRef('user_coupons.offer_id', '=', 'coupon_offers.id'))),
@@ -38,7 +39,7 @@ export default async function couponRoutes(app: FastifyInstance): Promise<void> 
   app.get('/coupons/list', { preHandler: optionalUser(app.db) }, async (req) => {
     if (!req.user) return ok([])
     const offers = await unclaimedOffers(app.db, req.user.id).execute()
-    return ok(offers.map((o) => ({ ...o, end_time: couponEndTime(o.days) })))
+    return ok(offers.map(({ amount_fen, ...o }) => ({ ...o, amount: fromFen(amount_fen), end_time: couponEndTime(o.days) })))
   })
 
   app.post('/coupons/get_coupons', { preHandler: requireUser(app.db), schema: { body: Type.Union([Type.Object({}), Type.Null()]) } }, async (req) => {
@@ -50,11 +51,11 @@ export default async function couponRoutes(app: FastifyInstance): Promise<void> 
       for (const o of offers) {
         const row = await trx
           .insertInto('user_coupons')
-          .values({ user_id: user.id, offer_id: o.id, title: o.title, amount: o.amount, end_time: couponEndTime(o.days), created_at: now })
+          .values({ user_id: user.id, offer_id: o.id, title: o.title, amount_fen: o.amount_fen, end_time: couponEndTime(o.days), created_at: now })
           .onConflict((oc) => oc.columns(['user_id', 'offer_id']).doNothing())
-          .returning(['id', 'title', 'amount', 'end_time'])
+          .returning(['id', 'title', 'amount_fen', 'end_time'])
           .executeTakeFirst()
-        if (row) out.push(row)
+        if (row) out.push({ id: row.id, title: row.title, amount: fromFen(row.amount_fen), end_time: row.end_time })
       }
       return out
     })
@@ -73,13 +74,13 @@ export default async function couponRoutes(app: FastifyInstance): Promise<void> 
       .where((eb) => (usable ? eb.and([eb('order_id', 'is', null), eb('end_time', '>=', now)]) : eb.or([eb('order_id', 'is not', null), eb('end_time', '<', now)])))
     const total = await countRows(base)
     const rows = await base
-      .select(['id', 'title', 'amount', 'end_time', 'order_id', 'used_at', 'created_at'])
+      .select(['id', 'title', 'amount_fen', 'end_time', 'order_id', 'used_at', 'created_at'])
       .orderBy(usable ? 'end_time' : 'id', usable ? 'asc' : 'desc')
       .orderBy('id', 'asc')
       .limit(limit)
       .offset((page - 1) * limit)
       .execute()
-    const items = rows.map(({ order_id, ...r }) => ({ ...r, status: usable ? 1 : 2, is_used: order_id === null ? 0 : 1 }))
+    const items = rows.map(({ order_id, amount_fen, ...r }) => ({ ...r, amount: fromFen(amount_fen), status: usable ? 1 : 2, is_used: order_id === null ? 0 : 1 }))
     return paged(items, total, page, limit)
   })
 }

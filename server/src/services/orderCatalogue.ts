@@ -12,9 +12,11 @@ export interface PurchaseTarget {
   sessionStatus: number
   isTicket: number
   concertTime: string | null
-  price: number
-  grabPrice: number
-  fastGrabPrice: number
+  /** face price of one ticket, fen */
+  priceFen: number
+  /** grab fees per ticket, fen */
+  grabPriceFen: number
+  fastGrabPriceFen: number
 }
 
 function money(v: unknown): number {
@@ -37,9 +39,9 @@ export async function purchaseTarget(db: Kysely<Database>, siteId: number, sessi
       'sessions.status as session_status',
       'sessions.is_ticket as is_ticket',
       'sessions.concert_time as concert_time',
-      'areas.price as price',
-      'areas.grab_price as grab_price',
-      'areas.fast_grab_price as fast_grab_price',
+      'areas.price_fen as price_fen',
+      'areas.grab_price_fen as grab_price_fen',
+      'areas.fast_grab_price_fen as fast_grab_price_fen',
     ])
     .where('areas.id', '=', areaId)
     .where('sessions.id', '=', sessionId)
@@ -53,9 +55,9 @@ export async function purchaseTarget(db: Kysely<Database>, siteId: number, sessi
     sessionStatus: row.session_status,
     isTicket: row.is_ticket,
     concertTime: row.concert_time || null,
-    price: money(row.price),
-    grabPrice: money(row.grab_price),
-    fastGrabPrice: money(row.fast_grab_price),
+    priceFen: money(row.price_fen),
+    grabPriceFen: money(row.grab_price_fen),
+    fastGrabPriceFen: money(row.fast_grab_price_fen),
   }
 }
 

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { fromFen, grabFee, toFen } from '@lumora/rules'
+import { fromFen, grabFee } from '@lumora/rules'
 import type { DB } from '../db'
 import { AppError } from '../plugins/envelope'
 import { purchaseTarget, takeStock, type PurchaseTarget } from './orderCatalogue'
@@ -26,10 +26,10 @@ export interface CreateOrderInput {
   remark: string
 }
 
-/** The charge for one ticket: the face price, or the grab fee of the chosen level. */
-export function unitAmount(target: PurchaseTarget, isGrad: number, gradType: number): number {
-  if (!isGrad) return target.price
-  return grabFee(target, gradType)
+/** The charge for one ticket in fen: the face price, or the grab fee of the chosen level. */
+export function unitFen(target: PurchaseTarget, isGrad: number, gradType: number): number {
+  if (!isGrad) return target.priceFen
+  return grabFee({ grabPrice: target.grabPriceFen, fastGrabPrice: target.fastGrabPriceFen }, gradType)
 }
 
 /** "LM" + the platform-zone date-time digits + six random digits. */
@@ -96,12 +96,12 @@ export async function createOrder(
     if (viewers.length !== ids.length) throw new AppError('观演人不存在')
 
     const now = nowInstant()
-    let coupon: { id: number; amount: number } | null = null
+    let coupon: { id: number; amount_fen: number } | null = null
     if (input.couponId !== null) {
       coupon =
         (await trx
           .selectFrom('user_coupons')
-          .select(['id', 'amount'])
+          .select(['id', 'amount_fen'])
           .where('id', '=', input.couponId)
           .where('user_id', '=', input.userId)
           .where('order_id', 'is', null)
@@ -110,12 +110,11 @@ export async function createOrder(
       if (!coupon) throw new AppError('优惠券不可用')
     }
 
-    const unit = unitAmount(target, input.isGrad, input.gradType)
-    // summed in whole fen; a coupon above the subtotal makes the order free
-    const subtotalFen = toFen(unit * input.num)
-    const couponFen = coupon ? Math.min(toFen(coupon.amount), subtotalFen) : 0
-    const couponAmount = fromFen(couponFen)
-    const amount = fromFen(subtotalFen - couponFen)
+    const unit = unitFen(target, input.isGrad, input.gradType)
+    // a coupon above the subtotal makes the order free
+    const subtotalFen = unit * input.num
+    const couponFen = coupon ? Math.min(coupon.amount_fen, subtotalFen) : 0
+    const amountFen = subtotalFen - couponFen
 
     // Grab orders are a request to obtain tickets elsewhere; only direct purchases take stock.
     const holdsStock = input.isGrad === 0
@@ -137,11 +136,11 @@ export async function createOrder(
         session_id: input.sessionId,
         area_id: input.areaId,
         num: input.num,
-        price: target.price,
-        unit_amount: unit,
+        price_fen: target.priceFen,
+        unit_amount_fen: unit,
         coupon_id: coupon?.id ?? null,
-        coupon_amount: couponAmount,
-        amount,
+        coupon_amount_fen: couponFen,
+        amount_fen: amountFen,
         username: input.username,
         phone: input.phone,
         is_joint: input.isJoint,
@@ -163,7 +162,7 @@ export async function createOrder(
       .insertInto('order_viewers')
       .values(ids.map((id) => ({ order_id: order.id, contact_id: id, username: byId.get(id)!.username, id_card: byId.get(id)!.id_card })))
       .execute()
-    const created = { order_id: order.id, order_no: orderNo, amount }
+    const created = { order_id: order.id, order_no: orderNo, amount: fromFen(amountFen) }
     await keepAnswer(trx, again, created)
     return created
   })

@@ -161,8 +161,8 @@ export interface RefundApplication {
   bank_branch: string
   phone: string
   fee_rate: number
-  fee_price: number
-  refund_price: number
+  fee_price_fen: number
+  refund_price_fen: number
 }
 
 /** A paid order goes to refunding with its application (a new one replaces an earlier, ended one). */
@@ -273,7 +273,7 @@ export async function grabFail(db: DB, orderId: number): Promise<Order> {
       .executeTakeFirst()
     if (Number(done.numUpdatedRows) !== 1) throw refusal(order.status, '标记抢票失败')
     // refunded the way it was paid, the whole fee; an application made before replaces nothing it asked for
-    const refund = { fee_rate: 0, fee_price: 0, refund_price: order.amount, status: 1, reason: GRAB_FAILED_REASON, examine_time: now }
+    const refund = { fee_rate: 0, fee_price_fen: 0, refund_price_fen: order.amount_fen, status: 1, reason: GRAB_FAILED_REASON, examine_time: now }
     await trx
       .insertInto('order_refunds')
       .values({ order_id: orderId, type: 0, username: order.username, card_number: '', bank_branch: '', phone: order.phone, create_time: now, ...refund })

@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { showFacts, type OrderShowFacts } from './orderCatalogue'
 import { maskIdCard } from './idCard'
-import { orderRefundQuote, parseRules } from './refundRules'
+import { fromFen } from '@lumora/rules'
+import { orderRefundQuote, parseRules, quoteInYuan } from './refundRules'
 import { expireTime, PAID, REFUNDED, REFUNDING, type Order, type PayWindows } from './orderState'
 
 // The two shapes in which the app reads an order: the list entry and the full detail record.
@@ -27,8 +28,8 @@ function showPart(f: OrderShowFacts | undefined) {
 async function refundedAmounts(db: Kysely<Database>, orders: Order[]): Promise<Map<number, number>> {
   const ids = orders.filter((o) => o.status === REFUNDING || o.status === REFUNDED).map((o) => o.id)
   if (!ids.length) return new Map()
-  const rows = await db.selectFrom('order_refunds').select(['order_id', 'refund_price']).where('order_id', 'in', ids).execute()
-  return new Map(rows.map((r) => [r.order_id, r.refund_price]))
+  const rows = await db.selectFrom('order_refunds').select(['order_id', 'refund_price_fen']).where('order_id', 'in', ids).execute()
+  return new Map(rows.map((r) => [r.order_id, fromFen(r.refund_price_fen)]))
 }
 
 function entry(o: Order, f: OrderShowFacts | undefined, w: PayWindows, refunded?: number) {
@@ -43,9 +44,9 @@ function entry(o: Order, f: OrderShowFacts | undefined, w: PayWindows, refunded?
     pay_time: o.pay_time ?? '',
     // the deadline of payment, the one the server cancels at
     expire_time: expireTime(o, w),
-    price: o.price,
-    unit_amount: o.unit_amount,
-    amount: o.amount,
+    price: fromFen(o.price_fen),
+    unit_amount: fromFen(o.unit_amount_fen),
+    amount: fromFen(o.amount_fen),
     ...(refunded === undefined ? {} : { refund_price: refunded }),
     num: o.num,
     // grab orders: 0 still trying, 1 obtained, 2 failed (fee refunded), and when it was decided
@@ -72,14 +73,14 @@ export async function detailRecord(db: Kysely<Database>, o: Order, w: PayWindows
   ])
   // A paid order may still apply: its refund amounts are what an application now would be charged,
   // so the refund form and its confirmation name the amount that is really paid back.
-  const quote = o.status === PAID ? orderRefundQuote(o) : null
+  const quote = o.status === PAID ? quoteInYuan(orderRefundQuote(o)) : null
   return {
-    ...entry(o, facts.get(o.area_id), w, refund && (o.status === REFUNDING || o.status === REFUNDED) ? refund.refund_price : undefined),
+    ...entry(o, facts.get(o.area_id), w, refund && (o.status === REFUNDING || o.status === REFUNDED) ? fromFen(refund.refund_price_fen) : undefined),
     phone: o.phone,
     username: o.username,
     cancel_time: o.cancel_time ?? '',
     order: { order_no: o.order_no, is_grad: o.is_grad, grad_type: o.grad_type, pay_type: o.pay_type, pay_time: o.pay_time ?? '', is_joint: o.is_joint, remark: o.remark },
-    coupons: o.coupon_id === null ? null : { id: o.coupon_id, title: coupon?.title ?? '', amount: o.coupon_amount },
+    coupons: o.coupon_id === null ? null : { id: o.coupon_id, title: coupon?.title ?? '', amount: fromFen(o.coupon_amount_fen) },
     refund: refund
       ? {
           type: refund.type,
@@ -89,8 +90,8 @@ export async function detailRecord(db: Kysely<Database>, o: Order, w: PayWindows
           bank_card: refund.bank_branch,
           phone: refund.phone,
           fee_rate: refund.fee_rate,
-          fee_price: refund.fee_price,
-          refund_price: refund.refund_price,
+          fee_price: fromFen(refund.fee_price_fen),
+          refund_price: fromFen(refund.refund_price_fen),
           status: refund.status,
           reason: refund.reason,
           create_time: refund.create_time,

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { fromFen } from '@lumora/rules'
 import type { DB } from '../db'
 import { hashToken } from '../plugins/auth'
 import { AppError } from '../plugins/envelope'
@@ -24,7 +25,7 @@ async function newPayToken(db: DB, order: Order, expiryMinutes: number): Promise
   const expires = Number.isNaN(deadline.getTime()) || deadline > soon ? soon : deadline
   await db
     .insertInto('pay_tokens')
-    .values({ token_hash: hashToken(token), order_id: order.id, amount: order.amount, expires_at: instant(expires), used_at: null, created_at: nowInstant() })
+    .values({ token_hash: hashToken(token), order_id: order.id, amount_fen: order.amount_fen, expires_at: instant(expires), used_at: null, created_at: nowInstant() })
     .execute()
   return token
 }
@@ -32,14 +33,14 @@ async function newPayToken(db: DB, order: Order, expiryMinutes: number): Promise
 /** Starts paying an unpaid order online, inside the caller's write transaction. An order with nothing to pay is paid at once. */
 export async function startPayment(db: DB, order: Order, mode: PayMode, opts: { baseUrl: string; expiryMinutes: number }): Promise<PayAnswer> {
   if (order.status !== UNPAID) throw refusal(order.status, '支付')
-  const base = { order_no: order.order_no, amount: order.amount }
-  if (mode === 'instant' || order.amount <= 0) {
+  const base = { order_no: order.order_no, amount: fromFen(order.amount_fen) }
+  if (mode === 'instant' || order.amount_fen <= 0) {
     await payWithin(db, order.id, ONLINE)
     return { ...base, paid: true }
   }
   const token = await newPayToken(db, order, opts.expiryMinutes)
   if (mode === 'wxpay') {
-    const q = new URLSearchParams({ order_no: order.order_no, amount: String(order.amount), pay_token: token })
+    const q = new URLSearchParams({ order_no: order.order_no, amount: String(base.amount), pay_token: token })
     return { ...base, payTypeInfo: 'WX_PAY', path_data: q.toString() }
   }
   return { ...base, pre_pay_tn: `${opts.baseUrl}/cashier/${token}` }
@@ -80,7 +81,7 @@ export async function settleCashier(db: DB, token: string, confirm: boolean): Pr
     if (Number(used.numUpdatedRows) !== 1) throw new AppError('支付链接已失效，请返回App重新发起支付')
     const order = await findOrder(trx, row.order_id)
     if (!confirm) return order
-    if (order.amount !== row.amount) throw new AppError('订单金额已变化，请返回App重新发起支付')
+    if (order.amount_fen !== row.amount_fen) throw new AppError('订单金额已变化，请返回App重新发起支付')
     // a bank transfer order paid here instead counts as paid online
     return payWithin(trx, order.id, ONLINE)
   })

@@ -41,10 +41,21 @@ export function feeRateAt(rules: RefundRule[], now: string): number {
   return now < rules[0]!.start_time ? rules[0]!.fee_rate : rules[rules.length - 1]!.fee_rate
 }
 
-/** Fee and amount refunded for an order amount under a fee rate in percent. */
-export function refundAmounts(amount: number, feeRate: number): { fee_price: number; refund_price: number } {
-  const feeFen = toFen((amount * feeRate) / 100)
-  return { fee_price: fromFen(feeFen), refund_price: fromFen(Math.max(0, toFen(amount) - feeFen)) }
+export interface RefundQuote {
+  fee_rate: number
+  fee_price_fen: number
+  refund_price_fen: number
+}
+
+/** Fee and amount refunded, in fen, for an order amount in fen under a fee rate in percent. */
+export function refundAmounts(amountFen: number, feeRate: number): Omit<RefundQuote, 'fee_rate'> {
+  const feeFen = toFen((fromFen(amountFen) * feeRate) / 100)
+  return { fee_price_fen: feeFen, refund_price_fen: Math.max(0, amountFen - feeFen) }
+}
+
+/** A quote as the answers give it: yuan. */
+export function quoteInYuan(q: RefundQuote): { fee_rate: number; fee_price: number; refund_price: number } {
+  return { fee_rate: q.fee_rate, fee_price: fromFen(q.fee_price_fen), refund_price: fromFen(q.refund_price_fen) }
 }
 
 export function parseRules(text: string): RefundRule[] {
@@ -57,13 +68,13 @@ export function parseRules(text: string): RefundRule[] {
 }
 
 /** What an application now is charged on this order: a grab order (before its outcome) gets its whole fee back. */
-export function orderRefundQuote(o: { amount: number; refund_rules: string; is_grad: number }): { fee_rate: number; fee_price: number; refund_price: number } {
-  if (o.is_grad === 1) return { fee_rate: 0, ...refundAmounts(o.amount, 0) }
-  return refundQuote(o.amount, o.refund_rules)
+export function orderRefundQuote(o: { amount_fen: number; refund_rules: string; is_grad: number }): RefundQuote {
+  if (o.is_grad === 1) return { fee_rate: 0, ...refundAmounts(o.amount_fen, 0) }
+  return refundQuote(o.amount_fen, o.refund_rules)
 }
 
 /** What an application made at `now` is charged and paid back, under the order's own schedule. */
-export function refundQuote(amount: number, rulesText: string, now = nowInstant()): { fee_rate: number; fee_price: number; refund_price: number } {
+export function refundQuote(amountFen: number, rulesText: string, now = nowInstant()): RefundQuote {
   const rate = feeRateAt(parseRules(rulesText), now)
-  return { fee_rate: rate, ...refundAmounts(amount, rate) }
+  return { fee_rate: rate, ...refundAmounts(amountFen, rate) }
 }

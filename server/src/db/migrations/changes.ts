@@ -26,21 +26,35 @@ export async function up(db: Kysely<any>): Promise<void> {
   triggers.push(
     `CREATE TRIGGER areas_changed_insert AFTER INSERT ON areas BEGIN ${bump('catalogue')} END`,
     `CREATE TRIGGER areas_changed_delete AFTER DELETE ON areas BEGIN ${bump('catalogue')} END`,
-    `CREATE TRIGGER areas_changed_update AFTER UPDATE OF session_id, name, price, grab_price, fast_grab_price, sort ON areas BEGIN ${bump('catalogue')} END`,
+    areasChangedSqlite(['price', 'grab_price', 'fast_grab_price']),
     `CREATE TRIGGER areas_stock_changed AFTER UPDATE OF stock ON areas BEGIN ${bump('stock')} END`,
   )
   for (const t of dialectOf(db) === 'postgres' ? pgTriggers() : triggers) await sql.raw(t).execute(db)
 }
 
 // The same counting on PostgreSQL, where triggers call functions: once per statement.
+const pgOn = (name: string, event: string, table: string, fnName: string) => `CREATE TRIGGER ${name} AFTER ${event} ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION bump_${fnName}()`
+// the area columns a public answer shows besides its stock (their names changed once, in 013_fen)
+const areasChangedSqlite = (prices: string[]) => `CREATE TRIGGER areas_changed_update AFTER UPDATE OF session_id, name, ${prices.join(', ')}, sort ON areas BEGIN ${bump('catalogue')} END`
+const areasChangedPg = (prices: string[]) => pgOn('areas_changed', `INSERT OR DELETE OR UPDATE OF session_id, name, ${prices.join(', ')}, sort`, 'areas', 'catalogue')
+
+/** Drops the trigger that counts area changes, before a column it names is replaced. */
+export async function dropAreasChanged(db: Kysely<any>): Promise<void> {
+  await sql.raw(dialectOf(db) === 'postgres' ? 'DROP TRIGGER areas_changed ON areas' : 'DROP TRIGGER areas_changed_update').execute(db)
+}
+
+/** Creates the trigger that counts area changes, naming these price columns. */
+export async function createAreasChanged(db: Kysely<any>, prices: string[]): Promise<void> {
+  await sql.raw(dialectOf(db) === 'postgres' ? areasChangedPg(prices) : areasChangedSqlite(prices)).execute(db)
+}
+
 function pgTriggers(): string[] {
   const fn = (name: string) => `CREATE FUNCTION bump_${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${bump(name)} RETURN NULL; END $$`
-  const on = (name: string, event: string, table: string, fnName: string) => `CREATE TRIGGER ${name} AFTER ${event} ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION bump_${fnName}()`
   return [
     fn('catalogue'),
     fn('stock'),
-    ...TABLES.map((t) => on(`${t}_changed`, 'INSERT OR UPDATE OR DELETE', t, 'catalogue')),
-    on('areas_changed', 'INSERT OR DELETE OR UPDATE OF session_id, name, price, grab_price, fast_grab_price, sort', 'areas', 'catalogue'),
-    on('areas_stock_changed', 'UPDATE OF stock', 'areas', 'stock'),
+    ...TABLES.map((t) => pgOn(`${t}_changed`, 'INSERT OR UPDATE OR DELETE', t, 'catalogue')),
+    areasChangedPg(['price', 'grab_price', 'fast_grab_price']),
+    pgOn('areas_stock_changed', 'UPDATE OF stock', 'areas', 'stock'),
   ]
 }

@@ -10,6 +10,8 @@ export function columnTypes(db: Kysely<any>) {
     id: [pg ? 'serial' : 'integer', (c: ColumnDefinitionBuilder) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement())] as const,
     /** milliseconds since the epoch (past 32 bits) */
     ms: pg ? 'bigint' : 'integer',
+    /** money in whole fen */
+    fen: pg ? 'bigint' : 'integer',
     /** an 8-byte float, like SQLite's REAL (PostgreSQL's `real` is 4 bytes) */
     real: pg ? 'double precision' : 'real',
     /** the moment a row is written, as time text */

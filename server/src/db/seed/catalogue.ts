@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely'
+import { toFen } from '@lumora/rules'
 import type { DB } from '../index'
 import type { AreasTable, SessionsTable, SiteDetailsTable, SitesTable } from '../tables/catalogue'
 import { AREA_SETS, ARTICLES, CATEGORIES, PIC, SHOWS, VENUES, type PriceKind, type ShowSeed } from './catalogue-data'
@@ -117,9 +118,9 @@ export function planSite(show: ShowSeed, stop: number, coords: Map<string, { lat
       },
       areas: AREA_SETS[show.kind].map(([name, price], k) => ({
         name,
-        price,
-        grab_price: grab,
-        fast_grab_price: fast,
+        price_fen: toFen(price),
+        grab_price_fen: toFen(grab),
+        fast_grab_price_fen: toFen(fast),
         // a few areas are sold out; past sessions keep what they had left
         stock: rnd() < 0.08 ? 0 : 40 + Math.floor(rnd() * 360),
         sort: k,

@@ -1,3 +1,4 @@
+import { toFen } from '@lumora/rules'
 import type { DB } from '../index'
 import { seedDemoOrders } from './ordersDemo'
 import { nowInstant } from '../../time'
@@ -20,7 +21,7 @@ export async function seedOrders(db: DB): Promise<void> {
   const now = nowInstant()
   await db
     .insertInto('coupon_offers')
-    .values(OFFERS.map((o, i) => ({ ...o, status: 1, sort: i, created_at: now })))
+    .values(OFFERS.map(({ amount, ...o }, i) => ({ ...o, amount_fen: toFen(amount), status: 1, sort: i, created_at: now })))
     .execute()
   const demo = await db.selectFrom('users').select('id').where('username', '=', DEMO_PHONE).where('status', '=', 1).executeTakeFirst()
   if (!demo) return

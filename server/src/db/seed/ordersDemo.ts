@@ -1,5 +1,5 @@
 import type { DB } from '../index'
-import { grabFee, roundYuan } from '@lumora/rules'
+import { grabFee } from '@lumora/rules'
 import { feeRateAt, refundAmounts, refundRulesFor } from '../../services/refundRules'
 import { endTickets, issueTickets, REFUNDED } from '../../services/tickets'
 import { instant, nowInstant, platformText } from '../../time'
@@ -39,7 +39,7 @@ export async function seedDemoOrders(db: DB, userId: number): Promise<void> {
     .selectFrom('areas')
     .innerJoin('sessions', 'sessions.id', 'areas.session_id')
     .innerJoin('sites', 'sites.id', 'sessions.site_id')
-    .select(['areas.id as area_id', 'areas.price', 'areas.grab_price', 'areas.fast_grab_price', 'areas.stock', 'sessions.id as session_id', 'sessions.concert_time', 'sessions.is_ticket', 'sites.id as site_id', 'sites.show_id', 'sites.type as site_type'])
+    .select(['areas.id as area_id', 'areas.price_fen', 'areas.grab_price_fen', 'areas.fast_grab_price_fen', 'areas.stock', 'sessions.id as session_id', 'sessions.concert_time', 'sessions.is_ticket', 'sites.id as site_id', 'sites.show_id', 'sites.type as site_type'])
     .where('sessions.status', '=', 1)
     .where('sites.status', '=', 1)
     .where('areas.stock', '>=', 10)
@@ -58,8 +58,8 @@ export async function seedDemoOrders(db: DB, userId: number): Promise<void> {
     const a = pool[(n * 7) % pool.length]!
     n++
     const created = hoursAgo(d.createdHoursAgo)
-    const unit = d.isGrad ? grabFee({ grabPrice: a.grab_price, fastGrabPrice: a.fast_grab_price }, d.gradType) : a.price
-    const amount = roundYuan(unit * d.num)
+    const unit = d.isGrad ? grabFee({ grabPrice: a.grab_price_fen, fastGrabPrice: a.fast_grab_price_fen }, d.gradType) : a.price_fen
+    const amount = unit * d.num
     const rules = refundRulesFor(created, a.concert_time)
     const orderNo = `LM${platformText(created).replace(/\D/g, '')}${String(100000 + n)}`
     const holds = d.isGrad === 0 && (d.status === 0 || d.status === 1 || d.status === 3)
@@ -77,11 +77,11 @@ export async function seedDemoOrders(db: DB, userId: number): Promise<void> {
         session_id: a.session_id,
         area_id: a.area_id,
         num: d.num,
-        price: a.price,
-        unit_amount: unit,
+        price_fen: a.price_fen,
+        unit_amount_fen: unit,
         coupon_id: null,
-        coupon_amount: 0,
-        amount,
+        coupon_amount_fen: 0,
+        amount_fen: amount,
         username: '演示用户',
         phone: '13800138000',
         is_joint: d.num > 1 ? 1 : 0,

@@ -58,8 +58,8 @@ export interface SitesTable {
   /** first and last session time; kept by triggers on sessions */
   start_time: Generated<string>
   end_time: Generated<string>
-  /** lowest area price of the site's sessions, null without areas; kept by triggers on areas */
-  price: Generated<number | null>
+  /** lowest area price of the site's sessions in fen, null without areas; kept by triggers on areas */
+  price_fen: Generated<number | null>
   sort: number
   /** 1 listed, 0 hidden */
   status: number
@@ -104,11 +104,12 @@ export interface AreasTable {
   id: Generated<number>
   session_id: number
   name: string
-  price: number
-  /** per-ticket fee of the high-speed grab level */
-  grab_price: number
-  /** per-ticket fee of the VIP grab level */
-  fast_grab_price: number
+  /** face price of one ticket, fen */
+  price_fen: number
+  /** per-ticket fee of the high-speed grab level, fen */
+  grab_price_fen: number
+  /** per-ticket fee of the VIP grab level, fen */
+  fast_grab_price_fen: number
   /** tickets left; ordering takes from it with a `stock >= n` guard */
   stock: number
   sort: number

@@ -20,7 +20,8 @@ export interface ContactsTable {
 export interface CouponOffersTable {
   id: Generated<number>
   title: string
-  amount: number
+  /** fen */
+  amount_fen: number
   /** validity in days from the claim */
   days: number
   /** 1 on offer, 0 withdrawn */
@@ -35,7 +36,8 @@ export interface UserCouponsTable {
   user_id: number
   offer_id: number
   title: string
-  amount: number
+  /** fen */
+  amount_fen: number
   /** last moment of validity */
   end_time: string
   /** the order that holds it; null while unused */
@@ -68,14 +70,15 @@ export interface OrdersTable {
   session_id: number
   area_id: number
   num: number
-  /** face price of one ticket */
-  price: number
-  /** what one ticket costs this order: the face price, or the grab fee of the level */
-  unit_amount: number
+  /** face price of one ticket, fen */
+  price_fen: number
+  /** what one ticket costs this order: the face price, or the grab fee of the level, fen */
+  unit_amount_fen: number
   coupon_id: number | null
-  coupon_amount: Generated<number>
-  /** amount to pay for the whole order */
-  amount: number
+  /** fen */
+  coupon_amount_fen: Generated<number>
+  /** amount to pay for the whole order, fen */
+  amount_fen: number
   /** contact name and phone given at ordering */
   username: Generated<string>
   phone: Generated<string>
@@ -114,9 +117,12 @@ export interface OrderRefundsTable {
   card_number: string
   bank_branch: string
   phone: string
+  /** percent of the paid amount */
   fee_rate: Generated<number>
-  fee_price: Generated<number>
-  refund_price: Generated<number>
+  /** fen */
+  fee_price_fen: Generated<number>
+  /** fen */
+  refund_price_fen: Generated<number>
   /** 0 applied, 1 completed, 2 cancelled by the user, 3 rejected */
   status: Generated<number>
   reason: Generated<string>
@@ -130,7 +136,8 @@ export interface PayTokensTable {
   /** sha256 of the token, hex */
   token_hash: string
   order_id: number
-  amount: number
+  /** the order's amount when issued, fen */
+  amount_fen: number
   expires_at: string
   used_at: string | null
   created_at: string
