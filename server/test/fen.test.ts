@@ -145,3 +145,4 @@ describe('money kept in yuan floats', () => {
     }
   })
 })
+

@@ -1,5 +1,5 @@
 import pg from 'pg'
-import { CompiledQuery, Kysely, PostgresDialect, type DatabaseConnection } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, sql, type DatabaseConnection, type DatabaseIntrospector, type TableMetadata } from 'kysely'
 import { isUniqueViolation } from './dialect'
 import type { Database } from './schema'
 import type { OpenedDatabase } from './opened'
@@ -46,6 +46,38 @@ async function createSchema(connection: DatabaseConnection, schema: string): Pro
   }
 }
 
+/**
+ * What the migrator asks of the database: which schemas and tables exist. Kysely's own PostgreSQL
+ * introspector also reads every column through pg_get_serial_sequence, which fails while another
+ * connection (an instance starting at the same moment, another schema on the server) renames or
+ * drops a column in a migration; table names alone need no such lookup.
+ */
+class TableNames implements DatabaseIntrospector {
+  constructor(private readonly db: Kysely<any>) {}
+
+  async getSchemas() {
+    const r = await sql<{ name: string }>`SELECT nspname AS name FROM pg_catalog.pg_namespace`.execute(this.db)
+    return r.rows
+  }
+
+  async getTables(): Promise<TableMetadata[]> {
+    const r = await sql<{ schema: string; name: string; type: string }>`
+      SELECT table_schema AS schema, table_name AS name, table_type AS type FROM information_schema.tables
+      WHERE table_schema NOT IN ('pg_catalog', 'information_schema')`.execute(this.db)
+    return r.rows.map((t) => ({ schema: t.schema, name: t.name, isView: t.type === 'VIEW', columns: [] }))
+  }
+
+  async getMetadata() {
+    return { tables: await this.getTables() }
+  }
+}
+
+class MigratablePostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new TableNames(db)
+  }
+}
+
 export function openPostgres(target: PostgresTarget): OpenedDatabase {
   const schema = target.schema ?? ''
   if (schema && !SCHEMA_NAME.test(schema)) throw new Error(`DATABASE_SCHEMA must be lower-case letters, digits and _: ${schema}`)
@@ -59,7 +91,7 @@ export function openPostgres(target: PostgresTarget): OpenedDatabase {
   // an idle connection the server dropped must not take the process down; the next query reconnects
   pool.on('error', () => undefined)
   const db = new Kysely<Database>({
-    dialect: new PostgresDialect({
+    dialect: new MigratablePostgresDialect({
       pool,
       // a schema of its own (tests, several systems on one server) is made by the first connection
       onCreateConnection: schema ? (connection) => createSchema(connection, schema) : undefined,
