@@ -2,13 +2,13 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
 
-export interface ChromiumChoice {
+interface ChromiumChoice {
   executablePath: string
   /** how it was found, for the line the test run prints */
   source: 'CHROMIUM_PATH' | 'system' | 'playwright'
 }
 
-export interface ChromiumLookup {
+interface ChromiumLookup {
   env: Record<string, string | undefined>
   exists: (file: string) => boolean
   /** where a browser installed by `npx playwright install chromium` lives */

@@ -3,11 +3,11 @@ import { getStaticPath } from '@/utils/config'
 import { getCategoryList, type CategoryItem, type CategoryRecord } from './show'
 
 /** Pictures used for categories without an icon, by position. */
-export function fallbackCategoryIcon(position: number): string {
+function fallbackCategoryIcon(position: number): string {
   return getStaticPath(`i${(position % 4) + 1}.png`)
 }
 
-export function toCategoryItems(records: CategoryRecord[]): CategoryItem[] {
+function toCategoryItems(records: CategoryRecord[]): CategoryItem[] {
   return records
     .filter((r) => Number(r.status) === 1)
     .sort((a, b) => Number(a.sort) - Number(b.sort))

@@ -4,14 +4,14 @@ import { ref } from 'vue'
 import type { Envelope, PageRecord, ShowListItem } from './show'
 import { hasMoreAfterPage } from './showQuery'
 
-export interface ShowFeedOptions {
+interface ShowFeedOptions {
   /** asks the back end for one page */
   fetch: (page: number) => Promise<Envelope<PageRecord<ShowListItem>>>
   /** has-more after a refused or failed page (the home tab closes the list, the category tab keeps it open) */
   hasMoreAfterFailure: boolean
 }
 
-export interface LoadOptions {
+interface LoadOptions {
   /** runs even while another load runs */
   force?: boolean
   /** leave the loading flag to the caller */

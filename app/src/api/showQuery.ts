@@ -1,7 +1,7 @@
 // How a page of shows is asked for, and what a page's size says about the next one.
 import type { ShowQuery, SortDirection, SortField } from './show'
 
-export interface ShowFilter {
+interface ShowFilter {
   categoryId?: number | null
   type?: number | null
   orderBy?: SortField | null

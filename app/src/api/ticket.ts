@@ -29,7 +29,7 @@ export interface TicketEntry {
   secret?: string
 }
 
-export interface TicketListQuery {
+interface TicketListQuery {
   page: number
   limit: number
   order_id?: number

@@ -2,7 +2,7 @@
 
 const LIGHT = new Set(['#ffffff', '#f5f5f5', '#fafafa', '#f0f0f0', '#e8e8e8', '#f8f8f8', '#f2f2f2', '#f6f6f6', '#fcfcfc', '#f9f9f9'])
 
-export function isLightColor(color: string): boolean {
+function isLightColor(color: string): boolean {
   const c = (color ?? '').trim().toLowerCase()
   if (LIGHT.has(c)) return true
   if (c.startsWith('rgb')) {

@@ -2,7 +2,7 @@
 // pause after it, and an early close as soon as the screen reports its load has ended.
 import { ref } from 'vue'
 
-export interface RefreshSettings {
+interface RefreshSettings {
   delay(): number
   /** the screen's own refresh work, awaited; when absent `emitRefresh` runs instead */
   logic(): (() => unknown) | null | undefined

@@ -1,7 +1,7 @@
 // Where the tab strip scrolls so that the selected tab sits in the middle.
 
 /** Every tab counts as this many units wide (padding 2 × 30, text 60, gap 20). */
-export const TAB_UNITS = 2 * 30 + 60 + 20
+const TAB_UNITS = 2 * 30 + 60 + 20
 
 /**
  * Horizontal offset in pixels that centres the tab at `index` on a screen

@@ -25,7 +25,7 @@ export function priceInteger(price: number | string | null | undefined): number 
 
 export type OrderEvent = 'payNow' | 'refund' | 'cancelRefund'
 
-export interface OrderStatusView {
+interface OrderStatusView {
   label: string
   /** text before the amount; empty = no amount line */
   amountLabel: string

@@ -8,9 +8,9 @@ import { forgetTickets } from '@/utils/ticketCache'
 import { LOGIN_EXPIRED, type Envelope } from '@/utils/request'
 import type { UpdateResult } from './versionRules'
 
-export type UserRecord = Record<string, any>
+type UserRecord = Record<string, any>
 
-export interface GlobalState {
+interface GlobalState {
   userInfo: UserRecord | null
   isLogin: boolean
   globalConfig: GlobalConfig | null
@@ -24,7 +24,7 @@ export interface GlobalState {
   configLoadPromise: Promise<GlobalConfig | null> | null
 }
 
-export function initialState(): GlobalState {
+function initialState(): GlobalState {
   return {
     userInfo: null,
     isLogin: false,
@@ -91,7 +91,7 @@ export function getUserInfo(): UserRecord | null {
 
 /** What the device keeps of the signed-in person: the login, the viewers carried between the
  * confirmation and the viewer list, and the order being paid. Ending the login removes all of it. */
-export const PERSONAL_KEYS = ['token', 'userInfo', 'selectedViewers', 'currentPerformers', 'orderTicketQuantity', 'paymentUrl', 'order_id'] as const
+const PERSONAL_KEYS = ['token', 'userInfo', 'selectedViewers', 'currentPerformers', 'orderTicketQuantity', 'paymentUrl', 'order_id'] as const
 
 /** The login ends on this device: in memory and in storage alike. */
 function endLogin(): void {

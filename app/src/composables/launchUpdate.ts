@@ -15,7 +15,7 @@ export const launchUpdate = reactive({
   isForceUpdate: false,
 })
 
-export const launchDownload = reactive({
+const launchDownload = reactive({
   downloading: false,
   progress: 0,
   task: null as { abort(): void } | null,

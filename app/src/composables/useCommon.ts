@@ -9,10 +9,7 @@ import * as version from './versionUpdate'
 import { formatVersion } from './versionRules'
 
 export { globalState, getStatusBarHeight } from './globalState'
-export type { GlobalState, UserRecord } from './globalState'
-export { compareVersions, evaluateUpdate, formatVersion } from './versionRules'
 export type { UpdateResult } from './versionRules'
-export { formatDateDotted } from '@/utils/formatters'
 
 function keepRejection<T>(p: Promise<T>, what: string): Promise<T> {
   // callers may await it to fall back; an ignored refusal only logs
@@ -82,5 +79,3 @@ export function useCommon() {
     formatVersion,
   }
 }
-
-export type Common = ReturnType<typeof useCommon>

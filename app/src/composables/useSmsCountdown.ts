@@ -3,7 +3,7 @@
 // Screens call stop() when they close.
 import { ref } from 'vue'
 
-export const CODE_WAIT_SECONDS = 60
+const CODE_WAIT_SECONDS = 60
 
 export function useSmsCountdown(seconds = CODE_WAIT_SECONDS) {
   const remaining = ref(0)

@@ -10,7 +10,7 @@ export interface UpdateResult {
   updateContent?: string
 }
 
-export interface PublishedVersion {
+interface PublishedVersion {
   version?: unknown
   versionName?: unknown
   url?: unknown

@@ -5,7 +5,7 @@ import { computed, reactive, ref } from 'vue'
 import { getMyCoupons, type CouponRecord } from '@/api/user'
 
 export type CouponTab = 1 | 2
-export const COUPON_PAGE_SIZE = 10
+const COUPON_PAGE_SIZE = 10
 
 const otherTab = (t: CouponTab): CouponTab => (t === 1 ? 2 : 1)
 

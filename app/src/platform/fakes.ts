@@ -49,7 +49,7 @@ interface Rule<H> {
   handler: H
 }
 
-export interface FakeDownload {
+interface FakeDownload {
   url: string
   header?: Record<string, string>
   aborted: boolean
@@ -180,8 +180,8 @@ function createFakeHttp() {
 }
 
 // ---------- navigation ----------
-export type NavOp = 'push' | 'replace' | 'relaunch' | 'switchTab' | 'back'
-export interface NavCall {
+type NavOp = 'push' | 'replace' | 'relaunch' | 'switchTab' | 'back'
+interface NavCall {
   op: NavOp
   url?: string
   delta?: number
@@ -240,7 +240,7 @@ function createFakeNavigation(pages: RouteInfo[] | undefined, initial: string[])
 }
 
 // ---------- the whole set ----------
-export interface FakePlatformOptions {
+interface FakePlatformOptions {
   /** the screen table; with none every path is accepted */
   pages?: RouteInfo[]
   /** open screens at start, bottom first (urls) */
@@ -249,8 +249,8 @@ export interface FakePlatformOptions {
   network?: Partial<NetworkInfo>
 }
 
-export type ModalAnswer = boolean | 'pending'
-export type ActionSheetAnswer = number | 'cancel' | 'pending'
+type ModalAnswer = boolean | 'pending'
+type ActionSheetAnswer = number | 'cancel' | 'pending'
 
 export function installFakePlatform(opts: FakePlatformOptions = {}) {
   // feedback

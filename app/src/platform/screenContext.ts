@@ -62,7 +62,7 @@ export class ScreenContext {
   }
 }
 
-export interface AppVisibility {
+interface AppVisibility {
   onAppShow(fn: () => void): () => void
   onAppHide(fn: () => void): () => void
   emit(kind: 'show' | 'hide'): void

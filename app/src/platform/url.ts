@@ -2,7 +2,7 @@
 // one query-string builder of request addresses.
 import type { Query } from './types'
 
-export interface ParsedUrl {
+interface ParsedUrl {
   /** route without leading slash */
   path: string
   query: Query

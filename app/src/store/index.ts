@@ -4,13 +4,13 @@ import { defineStore } from 'pinia'
 import { ref, shallowReactive, type Ref } from 'vue'
 import request from '@/utils/request'
 
-export interface DownloadState {
+interface DownloadState {
   progress: number
   totalBytesWritten: number
   totalBytesExpectedToWrite: number
 }
 
-export interface CityRecord {
+interface CityRecord {
   id: number
   name: string
   first: string
@@ -18,7 +18,7 @@ export interface CityRecord {
   [field: string]: unknown
 }
 
-export interface CityGroup {
+interface CityGroup {
   letter: string
   list: string[]
 }
@@ -71,7 +71,7 @@ export const useStore = defineStore('main', () => {
 })
 
 /** Letter groups in order of first appearance, names in answer order, and the hot names. */
-export function groupCities(cities: CityRecord[]): { groups: CityGroup[]; hot: string[] } {
+function groupCities(cities: CityRecord[]): { groups: CityGroup[]; hot: string[] } {
   const groups: CityGroup[] = []
   const hot: string[] = []
   for (const city of cities) {

@@ -3,19 +3,19 @@
 
 const env = import.meta.env as Record<string, string | undefined>
 
-export interface ApiEntry {
+interface ApiEntry {
   /** scheme, host and optional prefix every back-end path is appended to; '' = this page's origin */
   baseUrl: string
 }
 
-export const envName = 'production'
+const envName = 'production'
 
-export const api: Record<string, ApiEntry> = {
+const api: Record<string, ApiEntry> = {
   production: { baseUrl: env.VITE_BASE_URL ?? '' },
 }
 
 /** Prefix of pictures that are not bundled with the app (the bundled ones resolve below). */
-export const staticPath = env.VITE_STATIC_PATH ?? '/static/'
+const staticPath = env.VITE_STATIC_PATH ?? '/static/'
 
 /** Zone of the back end's time texts; the phone's own zone may differ. */
 export const platformTz = env.VITE_PLATFORM_TZ || 'Asia/Shanghai'

@@ -30,7 +30,7 @@ export function attemptKeys() {
 }
 
 /** How often a call is sent again when no answer came. */
-export const RESENDS = 2
+const RESENDS = 2
 
 /**
  * Sends `call(last)` and, when no answer came, sends it again (the same key goes with it);

@@ -51,7 +51,7 @@ export const DETAIL_PAY_PERIOD_MS = 900_000
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** The payment deadline (epoch ms): the server's `expire_time`, else creation + `periodMs`; null when neither reads. */
-export function payDeadline(expireTime: unknown, createTime: unknown, periodMs: number): number | null {
+function payDeadline(expireTime: unknown, createTime: unknown, periodMs: number): number | null {
   const expires = readLocalTime(expireTime)
   if (expires) return expires.getTime()
   const created = readLocalTime(createTime)

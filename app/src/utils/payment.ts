@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import type { Envelope } from '@/utils/request'
 import { miniProgramId } from './config'
 
-export const WEB_VIEW_PATH = '/pages/webview/index'
+const WEB_VIEW_PATH = '/pages/webview/index'
 const NO_WECHAT = '当前环境不支持微信操作!'
 const LAUNCH_FAILED = '打开支付小程序失败，请重试'
 
@@ -101,7 +101,7 @@ export function errorText(err: unknown, fallback: string): string {
 }
 
 /** Delay before a screen moves on once the user is back from the payment mini-program. */
-export const RETURN_DELAY_MS = 2000
+const RETURN_DELAY_MS = 2000
 
 /**
  * On a showing with the flag set: 2000 ms later hide the indicator, clear the flag and run

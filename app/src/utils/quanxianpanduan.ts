@@ -3,7 +3,7 @@
 import { platform } from '@/platform'
 import { useStore, type PermissionEntry } from '@/store'
 
-export interface PermissionInfo extends Required<PermissionEntry> {
+interface PermissionInfo extends Required<PermissionEntry> {
   title: string
   content: string
   permissionID: string
@@ -19,7 +19,7 @@ export const permissionTable = {
   },
 } satisfies Record<string, PermissionInfo>
 
-export type PermissionKey = keyof typeof permissionTable
+type PermissionKey = keyof typeof permissionTable
 
 /** how long the system may take to answer before the loading box shows */
 export const LOADING_BOX_DELAY_MS = 300

@@ -33,7 +33,7 @@ export interface RequestOptions {
 
 export type CallOptions = Partial<RequestOptions>
 
-export interface UploadCallOptions {
+interface UploadCallOptions {
   /** form part name of the file, "file" when none */
   name?: string
   header?: Record<string, string>
@@ -134,7 +134,7 @@ function classify<T>(statusCode: number, body: unknown, showError: boolean, hand
   throw new Error('网络请求失败')
 }
 
-export async function request<T = any>(options: RequestOptions): Promise<Envelope<T>> {
+async function request<T = any>(options: RequestOptions): Promise<Envelope<T>> {
   const {
     url,
     method = 'GET',
@@ -183,16 +183,16 @@ function call(method: HttpMethod) {
     request<T>({ method, url, data, ...options })
 }
 
-export const get = call('GET')
-export const post = call('POST')
-export const put = call('PUT')
-export const del = call('DELETE')
+const get = call('GET')
+const post = call('POST')
+const put = call('PUT')
+const del = call('DELETE')
 
 function resolveAddress(url: string): string {
   return url && !url.startsWith('http') ? getApiUrl(url) : url
 }
 
-export async function upload<T = any>(
+async function upload<T = any>(
   url: string,
   filePath: string,
   formData: Record<string, unknown> = {},
@@ -226,7 +226,7 @@ export async function upload<T = any>(
   throw new RefusedError(msg, said)
 }
 
-export async function download(url: string): Promise<DownloadResponse> {
+async function download(url: string): Promise<DownloadResponse> {
   let res: DownloadResponse
   try {
     res = await platform.http.download({ url: resolveAddress(url) }).promise

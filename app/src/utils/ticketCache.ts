@@ -7,7 +7,7 @@ import type { TicketEntry } from '@/api/ticket'
 const WALLET_KEY = 'ticketWallet'
 const PASSES_KEY = 'ticketPasses'
 
-export interface CachedTickets {
+interface CachedTickets {
   /** when the copy was taken, ms */
   updatedAt: number
   tickets: TicketEntry[]

@@ -1,7 +1,7 @@
 // The sort chips of the category tab and how a tap moves through their states.
 import type { SortDirection, SortField } from '@/api/show'
 
-export interface SortChip {
+interface SortChip {
   key: 'popularity' | 'price' | 'time'
   text: string
   field: SortField

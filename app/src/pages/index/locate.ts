@@ -2,7 +2,7 @@
 import { platform } from '@/platform'
 import type { AddressInfo } from '@/platform'
 
-export interface LocateSteps {
+interface LocateSteps {
   /** resolves when the location may be asked for */
   allow: () => Promise<unknown>
   /** the position request has ended (success or not): take the permission box away */
@@ -11,7 +11,7 @@ export interface LocateSteps {
   cityFromAddress: (address: string) => string | null
 }
 
-export interface LocateReport {
+interface LocateReport {
   /** located; the city when the answer named one (null: it follows through `city`) */
   success: (city: string | null) => void
   /** the city found later in the address text */

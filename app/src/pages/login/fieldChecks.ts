@@ -2,7 +2,7 @@
 // first failing rule, or '' when the fields may be sent.
 import { isMobilePhone } from '@lumora/rules'
 
-export const PASSWORD_MIN = 6
+const PASSWORD_MIN = 6
 
 /** Before asking for an SMS code. */
 export function sendCodeError(phone: string): string {

@@ -8,7 +8,7 @@ import { refusalMessage, type Envelope } from '@/utils/request'
 import { loginError, type LoginFields } from './fieldChecks'
 import { loginReturn } from './loginReturn'
 
-export const RETURN_DELAY = 1500
+const RETURN_DELAY = 1500
 
 function toast(title: string, icon: 'none' | 'success' = 'none'): void {
   platform.feedback.showToast({ title, icon })

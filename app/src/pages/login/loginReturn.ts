@@ -1,10 +1,10 @@
 // Where a successful login leads: back to the screen that opened the login screen, or home.
 import type { PageEntry } from '@/platform'
 
-export const LOGIN_PATH = 'pages/login/index'
-export const HOME_PATH = 'pages/index/index'
+const LOGIN_PATH = 'pages/login/index'
+const HOME_PATH = 'pages/index/index'
 
-export type LoginReturn = { op: 'back' } | { op: 'switchTab'; url: string }
+type LoginReturn = { op: 'back' } | { op: 'switchTab'; url: string }
 
 /** `stack` is the page stack, bottom first, with the login screen on it. */
 export function loginReturn(stack: Pick<PageEntry, 'path'>[]): LoginReturn {

@@ -14,7 +14,7 @@ export function infoUrl(entry: { label: string; key: string }): string {
   return `/pagesUser/about/index?title=${encodeURIComponent(entry.label)}&key=${encodeURIComponent(entry.key)}`
 }
 
-export const SPLASH_KEY = 'splashAdsEnabled'
+const SPLASH_KEY = 'splashAdsEnabled'
 
 /** On unless the stored value is the boolean false. */
 export function splashEnabled(): boolean {

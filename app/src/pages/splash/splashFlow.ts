@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
 
-export const SPLASH_SECONDS = 5
+const SPLASH_SECONDS = 5
 const HOME = '/pages/index/index'
 const CATEGORY = '/pages/category/index'
 

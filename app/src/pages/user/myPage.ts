@@ -1,7 +1,7 @@
 // What my page shows: the stored login and the company footer.
 import { platform } from '@/platform'
 
-export type StoredUser = Record<string, any>
+type StoredUser = Record<string, any>
 
 export interface CompanyRecord {
   company_name?: string

@@ -1,6 +1,6 @@
 // The message the server's cashier page posts to the app around it when it shows an outcome.
 
-export type PayOutcome = { orderId: number; result: 'paid' | 'cancelled' | 'failed' }
+type PayOutcome = { orderId: number; result: 'paid' | 'cancelled' | 'failed' }
 
 const RESULTS = new Set(['paid', 'cancelled', 'failed'])
 

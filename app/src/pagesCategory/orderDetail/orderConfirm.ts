@@ -53,7 +53,7 @@ export function viewerSyncOn(config: Record<string, unknown> | null | undefined)
   return v !== undefined && v !== null && v !== 0 && v !== '0'
 }
 
-export interface Picked {
+interface Picked {
   site: Partial<SiteRecord>
   session: Partial<SessionRecord>
   area: AreaRecord | null
@@ -69,7 +69,7 @@ export function pick(show: ShowRecord | null, p: OrderParams): Picked {
 }
 
 /** A money value as a decimal; unreadable counts as 0. */
-export function decimal(v: unknown): number {
+function decimal(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0
   if (typeof v !== 'string' || !v.trim()) return 0
   const n = Number(v.trim())
@@ -127,7 +127,7 @@ export interface Viewer {
   idCard: string
 }
 
-export interface TakenViewers {
+interface TakenViewers {
   viewers: Viewer[]
   /** more were chosen than tickets while viewer sync is on */
   trimmed: boolean
@@ -195,7 +195,7 @@ export function viewerCountRefusal(syncOn: boolean, count: number, quantity: num
 }
 
 /** The moment on the platform's wall clock, as every other time the buyer reads. */
-export function localNow(d = new Date()): string {
+function localNow(d = new Date()): string {
   return platformText(d.getTime())
 }
 
@@ -213,7 +213,7 @@ export function reminderText(o: { title: string; session: Partial<SessionRecord>
   ].join('\n')
 }
 
-export interface BankDetails {
+interface BankDetails {
   bank: string
   card: string
   holder: string

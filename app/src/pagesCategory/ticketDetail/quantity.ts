@@ -1,7 +1,7 @@
 // Ticket count rules of the purchase sheet (its stepper keeps 1 and the limit for taps). Each
 // rule returns the new count and, when the user asked for more or less than allowed, the toast.
 
-export interface QuantityResult {
+interface QuantityResult {
   quantity: number
   toast?: string
 }

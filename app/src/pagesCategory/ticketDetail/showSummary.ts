@@ -15,11 +15,11 @@ export function priceRange(areas: AreaRecord[] | null | undefined): string {
 }
 
 /** Reads a back-end local date-time (YYYY-MM-DD HH:MM:SS) as a local time stamp. */
-export function parseLocalTime(value: string | null | undefined): number | null {
+function parseLocalTime(value: string | null | undefined): number | null {
   return platformTime((value ?? '').trim().slice(0, 19))
 }
 
-export type Countdown = { kind: 'days'; days: number } | { kind: 'hours'; hours: number; minutes: number } | null
+type Countdown = { kind: 'days'; days: number } | { kind: 'hours'; hours: number; minutes: number } | null
 
 const DAY = 86_400_000
 const HOUR = 3_600_000
@@ -86,7 +86,7 @@ export function siteIndexFor(show: ShowRecord | null | undefined, showId: string
   return i === -1 ? 0 : i
 }
 
-export interface OrderHandOver {
+interface OrderHandOver {
   detailId: string | number
   sessionId: string | number
   areaId: string | number

@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { cancelAccount } from '@/api/user'
 import { logout } from '@/composables/globalState'
 
-export const HOME_URL = '/pages/index/index'
+const HOME_URL = '/pages/index/index'
 
 /** Resolves true when the account was cancelled. */
 export async function runCancellation(): Promise<boolean> {

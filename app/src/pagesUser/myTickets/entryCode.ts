@@ -3,7 +3,7 @@
 // HMAC-SHA256 under the ticket's secret over "{ticket id}.{step}", in base64url. Nothing
 // here needs a connection, so an opened ticket keeps showing fresh codes offline.
 
-export const STEP_MS = 30_000
+const STEP_MS = 30_000
 
 export const stepAt = (ms: number): number => Math.floor(ms / STEP_MS)
 

@@ -20,7 +20,7 @@ export type TicketSource = (start: number, end: number) => Promise<{ tickets: Ti
 
 export const PAGE_SIZE = 10
 
-export interface PagerTiming {
+interface PagerTiming {
   /** pause before a page is taken, ms */
   loadDelay: number
   /** pause before a refresh is taken, ms */

@@ -10,7 +10,7 @@ import { entryCode, secondsLeft, stepAt } from './entryCode'
 /** most tickets one order holds */
 const ORDER_TICKETS = 50
 
-export interface Passes {
+interface Passes {
   tickets: TicketEntry[]
   offline: boolean
   /** when the tickets were read from the server, ms */

@@ -9,7 +9,7 @@ import { RefusedError } from '@/utils/request'
 import { cachedWallet, keepWalletPage } from '@/utils/ticketCache'
 import { PAGE_SIZE, type Append, type TicketRecord, type TicketSource } from './ticketPager'
 
-export interface WalletCard extends TicketRecord {
+interface WalletCard extends TicketRecord {
   order_id: number
   count: number
   states: string[]

@@ -139,7 +139,7 @@ export function viewerLines(record: OrderDetailRecord): { name: string; idCard: 
   return list.map((v) => ({ name: String(v.username ?? ''), idCard: maskIdCard(v.id_card) }))
 }
 
-export interface TimelineStep {
+interface TimelineStep {
   text: string
   time: string
   done: boolean
@@ -159,7 +159,7 @@ export function grabTimeline(record: OrderDetailRecord): TimelineStep[] | null {
   return steps
 }
 
-export interface BankTransfer {
+interface BankTransfer {
   bank: string
   card: string
   holder: string

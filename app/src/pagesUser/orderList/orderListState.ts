@@ -30,11 +30,11 @@ export interface OrderCard extends OrderListEntry {
   countdown: string | null
 }
 
-export function titleOf(kind: OrderKind | null): string {
+function titleOf(kind: OrderKind | null): string {
   return kind ? ORDER_KINDS[kind].label : '我的订单'
 }
 
-export function decorate(entry: OrderListEntry, now: number = Date.now()): OrderCard {
+function decorate(entry: OrderListEntry, now: number = Date.now()): OrderCard {
   return {
     ...entry,
     orderNo: entry.order_no,
@@ -49,7 +49,7 @@ export function decorate(entry: OrderListEntry, now: number = Date.now()): Order
 }
 
 /** Whether the back end has pages after `current_page`; false without paging facts. */
-export function morePages(pageInfo: { total?: unknown; current_page?: unknown; per_page?: unknown } | undefined | null): boolean {
+function morePages(pageInfo: { total?: unknown; current_page?: unknown; per_page?: unknown } | undefined | null): boolean {
   if (!pageInfo) return false
   const total = Number(pageInfo.total)
   const current = Number(pageInfo.current_page)
@@ -58,7 +58,7 @@ export function morePages(pageInfo: { total?: unknown; current_page?: unknown; p
   return current < Math.ceil(total / per)
 }
 
-export type RefundCheck = { ok: true } | { ok: false; message: string }
+type RefundCheck = { ok: true } | { ok: false; message: string }
 
 /** A refund may be applied for within `refund_day` days (7 when unset or 0) of the payment. */
 export function refundWindow(payTime: unknown, refundDay: unknown, now: number = Date.now()): RefundCheck {
@@ -194,5 +194,3 @@ export function createOrderList() {
 
   return { kind, title, tabIndex, page, more, loading, failed, orders, canLoadMore, emptyKind, timers, load, chooseTab, loadMore, setType, close }
 }
-
-export type OrderListState = ReturnType<typeof createOrderList>

@@ -5,7 +5,7 @@ import type { BindFields } from '@/api/user'
 
 export type KindId = 'alipay' | 'wechat' | 'bank_card'
 
-export interface KindInfo {
+interface KindInfo {
   id: KindId
   name: string
   icon: string

@@ -4,7 +4,7 @@ import { platformTime } from '@/utils/platformTime'
 import type { OrderDetailRecord, RefundRule } from '@/api/user'
 
 /** Money as a decimal: numbers and numeric text; anything unreadable counts as 0. */
-export function readMoney(value: unknown): number {
+function readMoney(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value) : NaN
   return Number.isFinite(n) ? n : 0
 }
@@ -14,7 +14,7 @@ export function shortAmount(value: number): string {
   return String(roundYuan(value))
 }
 
-export interface RefundAmounts {
+interface RefundAmounts {
   total: number
   fee: number
   refunded: number

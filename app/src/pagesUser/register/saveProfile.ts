@@ -5,7 +5,7 @@ import { getUserInfo, setUserInfo } from '@/composables/globalState'
 import { refusalMessage } from '@/utils/request'
 import { nicknameError } from '@lumora/rules'
 
-export const BACK_DELAY = 1500
+const BACK_DELAY = 1500
 
 function toast(title: string): void {
   platform.feedback.showToast({ title, icon: 'none' })

@@ -2,9 +2,9 @@
 // only once the server holds it, so local addresses never leave the phone.
 import { reactive } from 'vue'
 
-export type PictureState = 'uploading' | 'done' | 'failed'
+type PictureState = 'uploading' | 'done' | 'failed'
 
-export interface Picture {
+interface Picture {
   key: number
   /** the server's address once done, the local picker address before */
   url: string
@@ -13,7 +13,7 @@ export interface Picture {
 }
 
 /** Uploads one local picture; resolves with the server's address, rejects when it failed. */
-export type Uploader = (localPath: string) => Promise<string>
+type Uploader = (localPath: string) => Promise<string>
 
 export function createPictureList(upload: Uploader) {
   const list = reactive<Picture[]>([])

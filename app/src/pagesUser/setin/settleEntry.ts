@@ -4,7 +4,7 @@ import type { EntryRecord } from '@/api/business'
 
 export const MAX_PICTURES = 5
 
-export interface StatusView {
+interface StatusView {
   text: string
   tone: 'review' | 'approved' | 'rejected'
   picture: string

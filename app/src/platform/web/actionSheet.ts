@@ -2,7 +2,7 @@
 import { createApp, reactive } from 'vue'
 import type { ActionSheetOptions } from '../types'
 
-export interface ActionSheetState {
+interface ActionSheetState {
   show: boolean
   options: ActionSheetOptions
   answer: ((tapIndex: number | null) => void) | null

@@ -7,7 +7,7 @@ import type { WebScreens } from './navigation'
 const BASE = 'lumora-base'
 const GUARD = 'lumora-guard'
 
-export interface HistoryBinding {
+interface HistoryBinding {
   /** leave the app the way the back key does on a quit screen */
   leave(): void
 }

@@ -10,11 +10,11 @@ const WEB_NAMES: Record<string, string> = {
   POST_NOTIFICATIONS: 'notifications',
 }
 
-export function webPermissionName(androidId: string): string | undefined {
+function webPermissionName(androidId: string): string | undefined {
   return WEB_NAMES[androidId.replace(/^android\.permission\./, '')]
 }
 
-export function stateToAnswer(state: string): 1 | 0 | -1 {
+function stateToAnswer(state: string): 1 | 0 | -1 {
   if (state === 'granted') return 1
   if (state === 'denied') return -1
   if (state === 'prompt') return 0

@@ -3,7 +3,7 @@
 import type { NetworkInfo, SystemInfo, SystemService } from '../types'
 
 /** widest column the app is drawn in on wide screens */
-export const COLUMN_MAX_WIDTH = 430
+const COLUMN_MAX_WIDTH = 430
 
 interface ConnectionLike extends EventTarget {
   type?: string
@@ -14,7 +14,7 @@ function connection(): ConnectionLike | undefined {
   return (navigator as Navigator & { connection?: ConnectionLike }).connection
 }
 
-export function readNetwork(): NetworkInfo {
+function readNetwork(): NetworkInfo {
   if (!navigator.onLine) return { networkType: 'none', isConnected: false }
   const c = connection()
   let networkType = 'unknown'
