@@ -1,7 +1,9 @@
 // The coupon screen's two tabs and their paging. Page loads are not guarded against each
 // other, so every answer is checked against the tab and refresh it was asked for: a page of a
-// tab no longer shown, of an earlier refresh, or one already taken is dropped.
+// tab no longer shown, of an earlier refresh, or one already taken is dropped. Pages may come
+// out of order, so they are kept by number and the list is them in page order.
 import { computed, reactive, ref } from 'vue'
+import { usePagedList } from '@/composables/usePagedList'
 import { getMyCoupons, type CouponRecord } from '@/api/user'
 
 export type CouponTab = 1 | 2
@@ -16,14 +18,12 @@ function totalOf(data: { pageInfo?: { total?: unknown } } | null | undefined): n
 
 export function createCouponPaging() {
   const tab = ref<CouponTab>(1)
-  const page = ref(1)
-  const more = ref(true)
-  /** the first page of the tab could not be had: the screen says so instead of an empty area */
-  const failed = ref(false)
+  const paged = usePagedList<CouponRecord>({ key: () => tab.value })
+  // page: the page asked for last; failed: the first page of the tab could not be had
+  const { page, more, failed } = paged
   const counts = reactive<Record<CouponTab, number>>({ 1: 0, 2: 0 })
   // pages taken in this refresh, by page number; the list is them in page order
   const pages = ref(new Map<number, CouponRecord[]>())
-  let generation = 0
   // the latest count request per tab wins, whichever answer comes last
   const countSeq: Record<CouponTab, number> = { 1: 0, 2: 0 }
 
@@ -41,13 +41,13 @@ export function createCouponPaging() {
 
   async function loadPage(): Promise<void> {
     if (!more.value) return
-    const asked = { tab: tab.value, page: page.value, generation }
+    const asked = { tab: tab.value, page: page.value, stamp: paged.stamp() }
     const seq = ++countSeq[asked.tab]
     try {
       const res = await getMyCoupons({ page: asked.page, limit: COUPON_PAGE_SIZE, status: asked.tab })
       const total = totalOf(res.data)
       setCount(asked.tab, seq, total)
-      if (asked.generation !== generation || asked.tab !== tab.value || pages.value.has(asked.page)) return
+      if (!paged.isCurrent(asked.stamp) || pages.value.has(asked.page)) return
       if (res?.code !== 200) {
         if (asked.page === 1) {
           failed.value = true
@@ -60,7 +60,7 @@ export function createCouponPaging() {
       if (total === null || total <= list.value.length) more.value = false
     } catch {
       // the request client has shown why; the next load may ask for this page again
-      if (asked.generation !== generation || asked.tab !== tab.value) return
+      if (!paged.isCurrent(asked.stamp)) return
       if (asked.page === 1) {
         failed.value = true
         more.value = false
@@ -80,7 +80,7 @@ export function createCouponPaging() {
   }
 
   async function refresh(): Promise<void> {
-    generation++
+    paged.restart()
     more.value = true
     failed.value = false
     pages.value = new Map()

@@ -1,6 +1,7 @@
 // The wallet's paging over an ordered source of tickets: ten at a time by load-more, and a
 // refresh that starts again from the first ten.
 import { reactive } from 'vue'
+import { usePagedList } from '@/composables/usePagedList'
 
 export interface TicketRecord {
   id: number | string
@@ -39,26 +40,32 @@ export function createTicketPager(
   timing: PagerTiming = { loadDelay: 1000, refreshDelay: 1500 },
   append: Append = pushAll,
 ) {
-  // failed: the last read did not come, so an empty list says nothing about the tickets
-  const state = reactive({ list: [] as TicketRecord[], page: 1, hasMore: true, loading: false, failed: false })
   // a page that arrives after a refresh belongs to the old list and is dropped
-  let generation = 0
+  const paged = usePagedList<TicketRecord>({
+    append: (items, page) => {
+      const list = items.slice()
+      append(list, page)
+      return list
+    },
+  })
+  // failed: the last read did not come, so an empty list says nothing about the tickets
+  const state = reactive({ list: paged.items, hasMore: paged.more, loading: paged.loading, failed: paged.failed })
+  let nextPage = 1
 
   async function loadMore(): Promise<void> {
     if (state.loading || !state.hasMore) return
     state.loading = true
     try {
-      const mine = generation
+      const asked = paged.stamp()
       await wait(timing.loadDelay)
-      const start = (state.page - 1) * PAGE_SIZE
-      const end = state.page * PAGE_SIZE
+      const start = (nextPage - 1) * PAGE_SIZE
+      const end = nextPage * PAGE_SIZE
       const { tickets, total } = await source(start, end)
-      if (mine !== generation) return
+      if (!paged.isCurrent(asked)) return
       state.failed = false
       if (tickets.length) {
-        append(state.list, tickets)
-        state.page += 1
-        if (end >= total) state.hasMore = false
+        paged.takePage(nextPage, tickets, end < total)
+        nextPage += 1
       } else {
         state.hasMore = false
       }
@@ -74,13 +81,9 @@ export function createTicketPager(
     await wait(timing.refreshDelay)
     try {
       const { tickets } = await source(0, PAGE_SIZE)
-      generation += 1
-      const list: TicketRecord[] = []
-      append(list, tickets)
-      state.list = list
-      state.hasMore = true
-      state.page = 2
-      state.failed = false
+      paged.restart()
+      paged.takePage(1, tickets, true)
+      nextPage = 2
     } catch {
       state.failed = true
       onError()

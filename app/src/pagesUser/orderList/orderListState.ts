@@ -1,6 +1,7 @@
 // The order list's state and loads: kind and title, the six status tabs, paging, the
 // per-order payment countdowns and the refund window check.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
+import { usePagedList } from '@/composables/usePagedList'
 import { platform } from '@/platform'
 import { getOrderList, type OrderListEntry, type OrderListQuery } from '@/api/user'
 import { kindOf, LIST_PAY_PERIOD_MS, ORDER_KINDS, ORDER_STATUS, readCount, readDecimal, readLocalTime, refundedAmountOf, remainingTime, type OrderKind } from '@/utils/orders'
@@ -75,13 +76,11 @@ export function createOrderList() {
   const kind = ref<OrderKind | null>(null)
   const title = computed(() => titleOf(kind.value))
   const tabIndex = ref(0)
-  const page = ref(1)
-  const more = ref(true)
-  const loading = ref(false)
-  /** the first page of the tab could not be had: the list says so instead of reading as empty */
-  const failed = ref(false)
-  // a tick replaces the ticking card and the list, never changes them in place
-  const orders = shallowRef<OrderCard[]>([])
+  // a tick replaces the ticking card and the list, never changes them in place; an answer for a
+  // tab no longer shown is dropped
+  const paged = usePagedList<OrderCard>({ key: () => tabIndex.value, shallow: true })
+  // failed: the first page of the tab could not be had: the list says so instead of reading as empty
+  const { page, more, loading, failed, items: orders } = paged
   const timers = new Map<number, ReturnType<typeof setInterval>>()
   // the tab the running load was asked for; a different tab when it ends means: load again
   let loadingTab = -1
@@ -130,39 +129,31 @@ export function createOrderList() {
   async function load(p: number, refresh: boolean): Promise<void> {
     if (loading.value || closed) return
     loading.value = true
-    const tab = tabIndex.value
-    loadingTab = tab
+    const asked = paged.stamp()
+    loadingTab = tabIndex.value
     const first = refresh || p === 1
     let taken: OrderCard[] | null = null
     try {
       const res = await getOrderList(query(p))
-      if (tab !== tabIndex.value) return
+      if (!paged.isCurrent(asked)) return
       if (res.code === 200 && res.data) {
         const now = Date.now()
         const cards = (res.data.data ?? []).map((e) => decorate(e, now))
-        orders.value = first ? cards : [...orders.value, ...cards]
-        if (first) failed.value = false
-        taken = cards
+        paged.takePage(first ? 1 : p, cards, morePages(res.data.pageInfo))
         page.value = p
-        more.value = morePages(res.data.pageInfo)
+        taken = cards
       } else {
-        if (first) {
-          orders.value = []
-          failed.value = true
-        }
+        if (first) paged.failFirst()
         more.value = false
       }
     } catch {
-      if (tab !== tabIndex.value) return
+      if (!paged.isCurrent(asked)) return
       platform.feedback.showToast({ title: '加载失败，请重试', icon: 'none' })
-      if (first) {
-        orders.value = []
-        failed.value = true
-      }
+      if (first) paged.failFirst()
     } finally {
       loading.value = false
       loadingTab = -1
-      if (tab !== tabIndex.value && !closed) void load(1, true)
+      if (!paged.isCurrent(asked) && !closed) void load(1, true)
     }
     if (closed) return
     for (const card of taken ?? []) if (card.status === ORDER_STATUS.UNPAID && card.createTime) startTimer(card.id)
