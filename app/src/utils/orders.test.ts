@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DETAIL_PAY_PERIOD_MS, LIST_PAY_PERIOD_MS, paidAmountOf, readCount, readDecimal, refundChannel, remainingTime, statusLabel, totalAmountOf } from './orders'
-import { platformTime } from '@/utils/platformTime'
+import { platformTime } from '@/utils/dates'
 
 // 2026-03-10 12:00:00 local time
 // the platform's own clock reading, whatever zone the test runs in

@@ -1,7 +1,7 @@
 // What an order is on the client: kinds, status labels, the
 // money readings and the remaining time of an unpaid order.
 import { roundYuan } from '@lumora/rules'
-import { platformTime } from './platformTime'
+import { pad2, readPlatformDate } from './dates'
 
 export type OrderKind = 'normal' | 'grab'
 
@@ -37,24 +37,15 @@ export function readCount(v: unknown): number {
   return Number.isFinite(n) && Math.trunc(n) >= 1 ? Math.trunc(n) : 1
 }
 
-/** Reads a back-end time text "YYYY-MM-DD HH:MM:SS" (platform zone) as a moment; null when it is not one. */
-export function readLocalTime(text: unknown): Date | null {
-  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}/.test(text.trim())) return null
-  const ms = platformTime(text)
-  return ms === null ? null : new Date(ms)
-}
-
 /** Payment periods counted from creation, for records without the server's `expire_time`. */
 export const LIST_PAY_PERIOD_MS = 7_200_000
 export const DETAIL_PAY_PERIOD_MS = 900_000
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** The payment deadline (epoch ms): the server's `expire_time`, else creation + `periodMs`; null when neither reads. */
 function payDeadline(expireTime: unknown, createTime: unknown, periodMs: number): number | null {
-  const expires = readLocalTime(expireTime)
+  const expires = readPlatformDate(expireTime)
   if (expires) return expires.getTime()
-  const created = readLocalTime(createTime)
+  const created = readPlatformDate(createTime)
   return created ? created.getTime() + periodMs : null
 }
 
@@ -71,7 +62,7 @@ export function remainingTime(status: unknown, createTime: unknown, periodMs: nu
   const hours = Math.floor(left / 3_600_000)
   const minutes = Math.floor((left % 3_600_000) / 60_000)
   const seconds = Math.floor((left % 60_000) / 1_000)
-  return `${two(hours)}:${two(minutes)}:${two(seconds)}`
+  return `${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}`
 }
 
 /** Refund channel words: 1 WeChat, 2 Alipay, 3 UnionPay, 0 back the way it was paid; anything else reads as Alipay. */

@@ -24,9 +24,3 @@ export function nextSort(state: SortState, field: SortField): SortState {
   if (state.orderBy === field && state.sort === 'desc') return { orderBy: field, sort: 'asc' }
   return { orderBy: field, sort: 'desc' }
 }
-
-/** A date as YYYY-MM-DD in local time. */
-export function isoDay(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-}

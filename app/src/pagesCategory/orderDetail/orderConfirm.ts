@@ -5,7 +5,7 @@ import { GRAB_LEVELS as LEVELS, fromFen, grabFee, gradTypeOf, isMobilePhone, toF
 import type { AreaRecord, SessionRecord, ShowRecord, SiteRecord } from '@/api/show'
 import type { OrderCreateRequest } from '@/api/user'
 import { formatDateDotted } from '@/utils/formatters'
-import { platformText } from '@/utils/platformTime'
+import { platformText } from '@/utils/dates'
 
 export type Kind = 'buy' | 'grab'
 export type { GrabLevel }

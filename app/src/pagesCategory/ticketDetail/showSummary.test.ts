@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ShowRecord } from '@/api/show'
-import { platformTime } from '@/utils/platformTime'
+import { platformTime } from '@/utils/dates'
 import {
   countdownTo,
   countdownText,

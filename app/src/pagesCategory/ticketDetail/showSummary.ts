@@ -1,6 +1,6 @@
 // What the show detail derives from the show record: prices, countdown, the
 // offered buttons, date and tag texts, and the hand-over to the order screen.
-import { platformText, platformTime } from '@/utils/platformTime'
+import { pad2, platformText, platformTime } from '@/utils/dates'
 import type { AreaRecord, SessionRecord, ShowRecord, SiteRecord } from '@/api/show'
 
 /** Lowest area price of a session as text, or "价格待定" when none is priced. */
@@ -71,8 +71,7 @@ export function sessionTimeLabel(concertTime: string | null | undefined): string
   if (at == null) return concertTime ?? ''
   // the platform's wall clock, read back as UTC fields
   const d = new Date(Date.parse(`${platformText(at).replace(' ', 'T')}Z`))
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}.${two(d.getUTCMonth() + 1)}.${two(d.getUTCDate())} ${WEEKDAYS[d.getUTCDay()]} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
+  return `${d.getUTCFullYear()}.${pad2(d.getUTCMonth() + 1)}.${pad2(d.getUTCDate())} ${WEEKDAYS[d.getUTCDay()]} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`
 }
 
 export function sessionStatusLabel(status: unknown): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderDetailRecord } from '@/api/user'
 import { bankTransfer, couponAmount, emptyRefundLines, grabTimeline, orderView, refundLines, rejectedRefund, showLines, viewerLines } from './orderDetailView'
-import { platformTime } from '@/utils/platformTime'
+import { platformTime } from '@/utils/dates'
 
 const NOW = platformTime('2026-03-10 12:00:00')!
 

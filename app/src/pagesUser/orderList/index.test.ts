@@ -4,7 +4,7 @@ import { Lazyload } from 'vant'
 import { currentFake, type FakePlatform } from '@/platform/fakes'
 import { globalState } from '@/composables/useCommon'
 import OrderListScreen from './index.vue'
-import { platformText } from '@/utils/platformTime'
+import { platformText } from '@/utils/dates'
 
 const pageLayout = { template: '<div><slot name="title" /><slot /></div>' }
 const NOW = new Date(2026, 2, 10, 12, 0, 0)

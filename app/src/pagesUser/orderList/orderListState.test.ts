@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { currentFake, type FakePlatform, type RecordedRequest } from '@/platform/fakes'
 import type { HttpResponse } from '@/platform/types'
 import { createOrderList, refundWindow } from './orderListState'
-import { platformText, platformTime } from '@/utils/platformTime'
+import { platformText, platformTime } from '@/utils/dates'
 
 const NOW = platformTime('2026-03-10 12:00:00')!
 const LIST = '/api/order/order_list'

@@ -2,9 +2,10 @@
 // per-order payment countdowns and the refund window check.
 import { computed, ref } from 'vue'
 import { usePagedList } from '@/composables/usePagedList'
+import { readPlatformDate } from '@/utils/dates'
 import { platform } from '@/platform'
 import { getOrderList, type OrderListEntry, type OrderListQuery } from '@/api/user'
-import { kindOf, LIST_PAY_PERIOD_MS, ORDER_KINDS, ORDER_STATUS, readCount, readDecimal, readLocalTime, refundedAmountOf, remainingTime, type OrderKind } from '@/utils/orders'
+import { kindOf, LIST_PAY_PERIOD_MS, ORDER_KINDS, ORDER_STATUS, readCount, readDecimal, refundedAmountOf, remainingTime, type OrderKind } from '@/utils/orders'
 
 export type EmptyKind = 'order' | 'payment' | 'cancel' | 'refund'
 
@@ -64,7 +65,7 @@ type RefundCheck = { ok: true } | { ok: false; message: string }
 /** A refund may be applied for within `refund_day` days (7 when unset or 0) of the payment. */
 export function refundWindow(payTime: unknown, refundDay: unknown, now: number = Date.now()): RefundCheck {
   if (!payTime) return { ok: false, message: '支付时间无效' }
-  const paid = readLocalTime(payTime)
+  const paid = readPlatformDate(payTime)
   if (!paid) return { ok: false, message: '时间检查失败' }
   const limit = readDecimal(refundDay) || 7
   const days = Math.floor((now - paid.getTime()) / 86_400_000)

@@ -1,6 +1,6 @@
 // The amounts and the fee schedule of the refund screen, read from the order detail record.
 import { roundYuan } from '@lumora/rules'
-import { platformTime } from '@/utils/platformTime'
+import { platformTime } from '@/utils/dates'
 import type { OrderDetailRecord, RefundRule } from '@/api/user'
 
 /** Money as a decimal: numbers and numeric text; anything unreadable counts as 0. */

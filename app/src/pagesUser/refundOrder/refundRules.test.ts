@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { isPastRule, orderCardRecord, refundAmounts, shortAmount } from './refundAmounts'
 import { boundBankCard } from './boundCard'
 import type { OrderDetailRecord } from '@/api/user'
-import { platformTime } from '@/utils/platformTime'
+import { platformTime } from '@/utils/dates'
 
 describe('refund amounts', () => {
   const base = { id: 1, status: 1, create_time: '', price: 50, num: 2 }
