@@ -41,10 +41,6 @@ export function setPlatformZone(tz: string): void {
   zone = tz
 }
 
-export function platformZone(): string {
-  return zone
-}
-
 export function isInstant(v: unknown): v is Instant {
   return typeof v === 'string' && INSTANT.test(v)
 }

@@ -87,17 +87,6 @@ export async function release(db: DB, reservation: Reservation): Promise<void> {
   }
 }
 
-/** Hits counted so far in the current window of a limit (for "is this spent" questions). */
-export async function hitsNow(db: DB, l: Pick<Limit, 'key' | 'windowSec' | 'startMs'>, now = Date.now()): Promise<number> {
-  const row = await db
-    .selectFrom('rate_counters')
-    .select('hits')
-    .where('key', '=', l.key)
-    .where('window_start', '=', windowStart(now, l))
-    .executeTakeFirst()
-  return Number(row?.hits ?? 0)
-}
-
 /** Drops windows that ended long ago; the longest window is a day. */
 export async function sweepCounters(db: DB, now = Date.now()): Promise<void> {
   await db.deleteFrom('rate_counters').where('window_start', '<', now - 2 * 86400_000).execute()

@@ -97,8 +97,6 @@ function ticketRecord(t: TicketRow, f: OrderShowFacts | undefined, withSecret: b
   }
 }
 
-export type TicketRecordOut = ReturnType<typeof ticketRecord>
-
 async function records(db: Tx, rows: TicketRow[], withSecret: boolean) {
   const facts = await showFacts(
     db,
