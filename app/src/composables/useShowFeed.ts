@@ -1,8 +1,11 @@
 // One paged list of shows as the home and category tabs keep it: the list, the
-// page asked for last, the has-more flag, and one load of a page at a time.
+// page asked for last, the has-more flag, and one load of a page at a time. A reset starts a
+// new list: a load still running for the old one is dropped when it answers, and does not keep
+// the new list from loading.
 import { ref } from 'vue'
-import type { Envelope, PageRecord, ShowListItem } from './show'
-import { hasMoreAfterPage } from './showQuery'
+import type { Envelope, PageRecord, ShowListItem } from '@/api/show'
+import { hasMoreAfterPage } from '@/api/showQuery'
+import { usePagedList, type PageStamp } from './usePagedList'
 
 interface ShowFeedOptions {
   /** asks the back end for one page */
@@ -19,17 +22,17 @@ interface LoadOptions {
 }
 
 export function useShowFeed(options: ShowFeedOptions) {
-  const shows = ref<ShowListItem[]>([])
-  const page = ref(1)
-  const hasMore = ref(true)
-  const loading = ref(false)
-  /** the first page could not be had (no answer, a server fault, a refusal): not an empty list */
-  const failed = ref(false)
+  const paged = usePagedList<ShowListItem>()
+  // failed: the first page could not be had (no answer, a server fault, a refusal): not an empty list
+  const { items: shows, page, more: hasMore, loading, failed } = paged
   /** how many shows the back end counts for the current query (its page info), or the list length */
   const total = ref(0)
+  // the loads running for the current list
   let running = 0
 
   function reset() {
+    paged.restart()
+    running = 0
     page.value = 1
     shows.value = []
     hasMore.value = true
@@ -65,22 +68,24 @@ export function useShowFeed(options: ShowFeedOptions) {
   /** Loads the current page. Rejects when the call failed, after the list took the failure. */
   async function load(opts: LoadOptions = {}): Promise<void> {
     if (running > 0 && !opts.force) return
+    const asked: PageStamp = paged.stamp()
     running++
     if (!opts.keepLoadingFlag) loading.value = true
     try {
-      applyAnswer(await options.fetch(page.value))
+      const res = await options.fetch(page.value)
+      if (paged.isCurrent(asked)) applyAnswer(res)
     } catch (e) {
+      if (!paged.isCurrent(asked)) return
       applyFailure()
       throw e
     } finally {
-      running--
-      if (!opts.keepLoadingFlag) loading.value = false
+      // a load of an earlier list leaves the count and the flag to the current one
+      if (paged.isCurrent(asked)) {
+        running--
+        if (!opts.keepLoadingFlag) loading.value = false
+      }
     }
   }
 
-  function isRunning(): boolean {
-    return running > 0
-  }
-
-  return { shows, page, hasMore, loading, failed, total, reset, load, applyAnswer, applyFailure, isRunning }
+  return { shows, page, hasMore, loading, failed, total, reset, load, applyAnswer, applyFailure }
 }
