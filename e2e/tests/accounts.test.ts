@@ -33,8 +33,8 @@ test('a guest who taps "购买" logs in by SMS code and is back on the show', as
   await page.context().grantPermissions(['geolocation'])
   await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 })
   await page.goto('/#/pages/index/index')
-  await screen(page).locator('.card--ticket').first().click()
-  await expect(screen(page).locator('.hero__title')).toBeVisible()
+  await screen(page).locator('[data-test="show-card"]').first().click()
+  await expect(screen(page).locator('[data-test="show-title"]')).toBeVisible()
   const showUrl = hash(page)
   await screen(page).getByRole('button', { name: '购买' }).click()
   await expect(page).toHaveURL(/#\/pages\/login\/index/)
@@ -48,7 +48,7 @@ test('a guest who taps "购买" logs in by SMS code and is back on the show', as
   await smsLoginOnScreen(page, freshPhone('137'))
   await expect(page).toHaveURL(/#\/pagesCategory\/ticketDetail\/index/)
   expect(hash(page)).toBe(showUrl)
-  await expect(screen(page).locator('.hero__title')).toBeVisible()
+  await expect(screen(page).locator('[data-test="show-title"]')).toBeVisible()
 })
 
 test('logout from settings ends the login on the server and leaves my page in the visitor view', async ({ page }) => {

@@ -107,14 +107,14 @@ test('a refund application of a paid order leaves it refunding', async ({ page, 
   await expect(screen(page).getByText('退款中').first()).toBeVisible()
   await expect(screen(page).getByRole('button', { name: '取消退款' })).toBeVisible()
   // the card names what comes back, after the fee
-  await expect(screen(page).locator('.card--order .amount').first()).toHaveText('需退款：836')
+  await expect(screen(page).locator('[data-test="order-card"] [data-test="amount"]').first()).toHaveText('需退款：836')
 
   // the operator refuses: the paid order says why, and when
   admin('refund-reject', String(orderId), '资料不全')
   await reopen(page, `pagesUser/orderDetail/index?id=${orderId}`)
   await expect(byTest(page, 'refund-rejected')).toContainText('退款被拒绝：资料不全')
   await expect(byTest(page, 'refund-rejected')).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
-  await expect(screen(page).locator('.order-card .status')).toHaveText('已支付')
+  await expect(screen(page).locator('[data-test="order-card"] [data-test="status"]')).toHaveText('已支付')
 })
 
 test('a bank card bound on the payout screen prefills the refund form', async ({ page, request }) => {

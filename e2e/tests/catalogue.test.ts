@@ -13,7 +13,7 @@ async function openHome(page: Page) {
   await page.context().grantPermissions(['geolocation'])
   await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 })
   await page.goto('/#/pages/index/index')
-  await expect(screen(page).locator('.card--ticket').first()).toBeVisible()
+  await expect(screen(page).locator('[data-test="show-card"]').first()).toBeVisible()
 }
 
 /** A freshly logged-in user is offered the new coupons first; take them. */
@@ -82,20 +82,20 @@ test('a show opens, the purchase sheet hands the eight parameters to the order c
   await openHome(page)
   await page.waitForTimeout(500)
   await takeCouponsIfOffered(page)
-  const card = screen(page).locator('.card--ticket').first()
+  const card = screen(page).locator('[data-test="show-card"]').first()
   await card.click()
-  await expect(screen(page).locator('.hero__title')).toBeVisible()
+  await expect(screen(page).locator('[data-test="show-title"]')).toBeVisible()
   const url = hash(page)
   expect(url).toMatch(/#\/pagesCategory\/ticketDetail\/index\?id=\d+&showId=\d+/)
 
   await screen(page).getByRole('button', { name: '购买' }).click()
-  const sheet = screen(page).locator('.sheet')
+  const sheet = screen(page).locator('[data-test="purchase-sheet"]')
   await expect(sheet.getByText('选择场次')).toBeVisible()
-  await sheet.locator('.session', { hasText: '预售中' }).first().click()
+  await sheet.locator('[data-test="session"]', { hasText: '预售中' }).first().click()
   await sheet.locator('[data-test="ticket-count"] .van-stepper__plus').click()
   await expect(sheet.getByText('同一订单2张以上保证连座')).toBeVisible()
   await sheet.locator('.van-switch').click()
-  await expect(sheet.locator('.total__sum')).not.toHaveText('0.00')
+  await expect(sheet.locator('[data-test="sum"]')).not.toHaveText('0.00')
   await sheet.getByRole('button', { name: '下一步' }).click()
 
   await expect(page).toHaveURL(/#\/pagesCategory\/orderDetail\/index\?/)
@@ -109,7 +109,7 @@ test('a show opens, the purchase sheet hands the eight parameters to the order c
 
 test('a guest is sent to the login screen from "购买"', async ({ page }) => {
   await openHome(page)
-  await screen(page).locator('.card--ticket').first().click()
+  await screen(page).locator('[data-test="show-card"]').first().click()
   await screen(page).getByRole('button', { name: '购买' }).click()
   await expect(page.getByText('请先登录')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/login\/index/)

@@ -18,10 +18,10 @@ async function addViewer(page: Page, name: string, card: string): Promise<void> 
 async function chooseOnShowDetail(page: Page, kind: '购买' | '抢票', area: string, quantity: number): Promise<void> {
   await page.goto('/#/pagesCategory/ticketDetail/index?id=1&showId=1')
   const s = screen(page)
-  await s.locator('.footer__btns').getByRole('button', { name: kind }).click()
-  const sheet = page.locator('.sheet')
-  await sheet.locator('.session').first().click()
-  await sheet.locator('.area', { hasText: area }).click()
+  await s.locator('[data-test="buy-buttons"]').getByRole('button', { name: kind }).click()
+  const sheet = page.locator('[data-test="purchase-sheet"]')
+  await sheet.locator('[data-test="session"]').first().click()
+  await sheet.locator('[data-test="area"]', { hasText: area }).click()
   for (let i = 1; i < quantity; i++) await sheet.locator('[data-test="ticket-count"] .van-stepper__plus').click()
   await sheet.getByRole('button', { name: '下一步' }).click()
   await expect(screen(page).locator('[data-test="show-title"]')).toContainText('林屿')
@@ -78,7 +78,7 @@ test('one order: viewers, coupon, paid at the cashier, seen as paid', async ({ p
 
   // the cashier page tells the app, which goes on to the order by itself
   const detail = screen(page)
-  await expect(detail.locator('.status')).toHaveText('已支付', { timeout: 10_000 })
+  await expect(detail.locator('[data-test="status"]')).toHaveText('已支付', { timeout: 10_000 })
   const orderId = Number(new URL(page.url().replace('#/', '')).searchParams.get('id'))
   const record = (await api.get('/api/order/order_detail', { order_id: orderId })).data
   expect(record.status).toBe(1)
@@ -88,7 +88,7 @@ test('one order: viewers, coupon, paid at the cashier, seen as paid', async ({ p
 
   await page.goto('/#/pagesUser/orderList/index?type=normal')
   await screen(page).locator('.tab', { hasText: '已支付' }).click()
-  await expect(screen(page).locator('.card--order', { hasText: record.order.order_no }).locator('.status')).toHaveText('已支付')
+  await expect(screen(page).locator('[data-test="order-card"]', { hasText: record.order.order_no }).locator('[data-test="status"]')).toHaveText('已支付')
 })
 
 test('a grab order at the high-speed level; the regular level only reminds', async ({ page }) => {
@@ -136,8 +136,8 @@ test('a grab order at the high-speed level; the regular level only reminds', asy
   expect(operator('grab-fail', String(orders[0].id))).toContain('服务费 ¥160.00 已全额退还')
   await page.reload()
   await expect(screen(page).locator('[data-test="grab-step-3"]')).toContainText('抢票失败，服务费已全额退还')
-  await expect(screen(page).locator('.order-card .status')).toHaveText('已退款')
-  await expect(screen(page).locator('.order-card .amount')).toHaveText('已退款：160')
+  await expect(screen(page).locator('[data-test="order-card"] [data-test="status"]')).toHaveText('已退款')
+  await expect(screen(page).locator('[data-test="order-card"] [data-test="amount"]')).toHaveText('已退款：160')
 })
 
 test('a bank transfer order is created unpaid and shown on the status screen', async ({ page }) => {
@@ -188,6 +188,6 @@ test('a bank transfer order is created unpaid and shown on the status screen', a
   await expect(bank).toContainText(`转账备注：${orderNo}`)
   await expect(bank.getByRole('button', { name: '复制' })).toHaveCount(5)
   await expect(bank.locator('[data-test="bank-deadline"]')).toContainText('前完成转账')
-  await expect(screen(page).locator('.order-card .countdown')).toHaveCount(0)
+  await expect(screen(page).locator('[data-test="order-card"] [data-test="countdown"]')).toHaveCount(0)
   await expect(screen(page).getByRole('button', { name: '继续付款' })).toHaveCount(0)
 })

@@ -10,21 +10,21 @@ test('an unpaid order is cancelled from its detail after the confirmation', asyn
 
   await page.goto(`/#/pagesUser/orderDetail/index?id=${order.id}`)
   const s = screen(page)
-  await expect(s.locator('.status')).toHaveText('待支付')
-  await expect(s.locator('.row', { hasText: '订单号码' })).toContainText(order.orderNo)
-  await expect(s.locator('.footer')).toContainText('合计:')
+  await expect(s.locator('[data-test="status"]')).toHaveText('待支付')
+  await expect(s.locator('[data-test="row"]', { hasText: '订单号码' })).toContainText(order.orderNo)
+  await expect(s.locator('[data-test="footer"]')).toContainText('合计:')
 
   // answering "cancel" to the question changes nothing
-  await s.locator('.footer__cancel').click()
+  await s.locator('[data-test="cancel"]').click()
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('请确认是否取消当前订单？')
   await dialog.locator('.van-dialog__cancel').click()
   expect((await api.get('/api/order/order_detail', { order_id: order.id })).data.status).toBe(0)
 
-  await s.locator('.footer__cancel').click()
+  await s.locator('[data-test="cancel"]').click()
   await page.locator('.van-dialog:visible .van-dialog__confirm').click()
-  await expect(s.locator('.status')).toHaveText('已取消')
-  await expect(s.locator('.footer')).toHaveCount(0)
+  await expect(s.locator('[data-test="status"]')).toHaveText('已取消')
+  await expect(s.locator('[data-test="footer"]')).toHaveCount(0)
   expect((await api.get('/api/order/order_detail', { order_id: order.id })).data.status).toBe(2)
 })
 
@@ -48,8 +48,8 @@ test('a refund in progress is withdrawn from the order list', async ({ page }) =
   const s = screen(page)
   await expect(s).toContainText('普通订单')
   await s.locator('.tab', { hasText: '退款中' }).click()
-  const card = s.locator('.card--order', { hasText: order.orderNo })
-  await expect(card.locator('.status')).toHaveText('退款中')
+  const card = s.locator('[data-test="order-card"]', { hasText: order.orderNo })
+  await expect(card.locator('[data-test="status"]')).toHaveText('退款中')
 
   await card.getByRole('button', { name: '取消退款' }).click()
   const dialog = page.locator('.van-dialog:visible')
@@ -57,12 +57,12 @@ test('a refund in progress is withdrawn from the order list', async ({ page }) =
   await dialog.locator('.van-dialog__confirm').click()
   await expect(page.locator('.van-toast')).toContainText('已取消退款')
   // the tab reloads: the order has left the refunding list
-  await expect(s.locator('.card--order')).toHaveCount(0)
+  await expect(s.locator('[data-test="order-card"]')).toHaveCount(0)
   await expect(s.locator('.empty-state')).toBeVisible()
   expect((await api.get('/api/order/order_detail', { order_id: order.id })).data.status).toBe(1)
 
   await s.locator('.tab', { hasText: '已支付' }).click()
-  await expect(s.locator('.card--order', { hasText: order.orderNo }).locator('.status')).toHaveText('已支付')
+  await expect(s.locator('[data-test="order-card"]', { hasText: order.orderNo }).locator('[data-test="status"]')).toHaveText('已支付')
 })
 
 test('the coupon screen counts both tabs, greys used coupons and offers use only in use mode', async ({ page }) => {

@@ -24,7 +24,7 @@ test('a paid order holds rotating entry codes, admitted once at the gate, shown 
   await page.clock.install({ time: Date.now() - 30_000 })
   await page.goto('/#/pagesUser/myTickets/index')
   const wallet = screen(page)
-  const card = wallet.locator('.card--simple').first()
+  const card = wallet.locator('[data-test="ticket-card"]').first()
   await expect(card).toContainText('2张 · 待入场')
   await card.locator('.simple-body').click()
 
@@ -68,7 +68,7 @@ test('a paid order holds rotating entry codes, admitted once at the gate, shown 
 
   await page.goto('/#/pagesUser/myTickets/index')
   await expect(screen(page).locator('[data-test="wallet-offline"]')).toContainText('离线模式')
-  await expect(screen(page).locator('.card--simple').first()).toContainText('2张')
+  await expect(screen(page).locator('[data-test="ticket-card"]').first()).toContainText('2张')
   await expect(screen(page).locator('[data-test="needs-connection"]')).toHaveCount(0)
   // a screen that reads the server says it needs a connection
   await page.goto('/#/pagesUser/orderList/index?type=normal')

@@ -54,13 +54,13 @@ test('a fresh order on a UTC host reads as made now in China and keeps its payme
   expect([shanghaiMinute(before), shanghaiMinute(Date.now())]).toContain(record.create_time.slice(0, 16))
 
   await page.goto(`/#/pagesUser/orderDetail/index?id=${id}`)
-  const card = screen(page).locator('.order-card')
-  await expect(card.locator('.countdown')).toHaveText(/^剩余 00:1[0-4]:\d\d$/)
-  await expect(screen(page).locator('.row', { hasText: '创建时间' })).toContainText(record.create_time)
+  const card = screen(page).locator('[data-test="order-card"]')
+  await expect(card.locator('[data-test="countdown"]')).toHaveText(/^剩余 00:1[0-4]:\d\d$/)
+  await expect(screen(page).locator('[data-test="row"]', { hasText: '创建时间' })).toContainText(record.create_time)
 
   // the order list counts down too, and moves
   await page.goto('/#/pagesUser/orderList/index?type=normal')
-  const listed = screen(page).locator('.card--order', { hasText: record.order.order_no }).locator('.countdown')
+  const listed = screen(page).locator('[data-test="order-card"]', { hasText: record.order.order_no }).locator('[data-test="countdown"]')
   await expect(listed).toHaveText(/^剩余 00:1[0-4]:\d\d$/)
   const first = await listed.textContent()
   await expect(listed).not.toHaveText(first!, { timeout: 3000 })
@@ -75,7 +75,7 @@ test('a fresh order on a UTC host reads as made now in China and keeps its payme
       localStorage.setItem('splashAdsEnabled', 'false')
     }, token)
     await other.goto(`${new URL(page.url()).origin}/#/pagesUser/orderDetail/index?id=${id}`)
-    await expect(screen(other).locator('.order-card .countdown')).toHaveText(/^剩余 00:1[0-4]:\d\d$/)
+    await expect(screen(other).locator('[data-test="order-card"] [data-test="countdown"]')).toHaveText(/^剩余 00:1[0-4]:\d\d$/)
   } finally {
     await utc.close()
   }
