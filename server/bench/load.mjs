@@ -1,28 +1,40 @@
 // Keep-alive HTTP load generator, run as its own process (and threads) so it never shares a
 // CPU core's event loop with the server it measures.
-// node bench/load.mjs '<json spec>' prints one JSON line:
+// node bench/load.mjs '<json spec>' (or @file holding it) prints one JSON line:
 //   { ok, failed, mismatched, statuses, seconds, rps, p50, p99, max }
-// spec: { url, method?, headers?, body?, connections, durationMs, threads?, expectBytes?, requests?, vary? }
+// spec: { url, method?, headers?, body?, connections, durationMs, threads?, expectBytes?, requests?, vary?, pool? }
+//   pool: [{ headers?, body? }, ...] taken in turn, one per request, in place of headers/body (e.g.
+//   one logged-in buyer each); shared out over the threads so that a burst of pool.length requests
+//   sends each entry exactly once
 //   vary: each request's body has every "{n}" replaced by a fresh random whole number below vary,
 //   so no two requests need be alike (no answer cache can stand in for the work)
 //   expectBytes: an answer of another length counts as mismatched (the same request always gets
 //   the same bytes, so this catches an error page or a rate limit answered with code 200)
 //   requests: stop after this many answers in all (a burst) instead of after durationMs
+import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
 import { fileURLToPath } from 'node:url'
 
+const bytesOf = (body) => (body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body))
+
 async function drive(spec, connections, quota) {
   const url = new URL(spec.url)
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
-  const template = spec.body === undefined ? undefined : typeof spec.body === 'string' ? spec.body : JSON.stringify(spec.body)
+  const template = bytesOf(spec.body)
   const fixed = template === undefined ? undefined : Buffer.from(template)
-  const nextBody = () => (spec.vary && template ? Buffer.from(template.replaceAll('{n}', () => String(Math.floor(Math.random() * spec.vary)))) : fixed)
+  const pool = spec.pool?.map((p) => ({ headers: p.headers ?? {}, body: p.body === undefined ? undefined : Buffer.from(bytesOf(p.body)) }))
+  let turn = 0
+  const next = () => {
+    if (pool?.length) return pool[turn++ % pool.length]
+    return { headers: {}, body: spec.vary && template ? Buffer.from(template.replaceAll('{n}', () => String(Math.floor(Math.random() * spec.vary)))) : fixed }
+  }
   const once = () =>
     new Promise((resolve, reject) => {
-      const body = nextBody()
-      const headers = { ...(spec.headers ?? {}) }
+      const entry = next()
+      const body = entry.body
+      const headers = { ...(spec.headers ?? {}), ...entry.headers }
       if (body) {
         headers['content-type'] ??= 'application/json'
         headers['content-length'] = body.length
@@ -74,7 +86,8 @@ if (!isMainThread) {
   const r = await drive(spec, connections, quota)
   parentPort.postMessage(r)
 } else {
-  const spec = JSON.parse(process.argv[2])
+  const arg = process.argv[2]
+  const spec = JSON.parse(arg.startsWith('@') ? fs.readFileSync(arg.slice(1), 'utf8') : arg)
   const connections = spec.connections ?? 32
   const threads = Math.max(1, Math.min(spec.threads ?? 4, connections, os.cpus().length))
   const parts = await Promise.all(
@@ -82,8 +95,9 @@ if (!isMainThread) {
       // connections (and a burst's requests) shared out as evenly as possible
       const share = (n) => Math.floor(n / threads) + (i < n % threads ? 1 : 0)
       const quota = spec.requests === undefined ? undefined : share(spec.requests)
+      const own = spec.pool ? { ...spec, pool: spec.pool.filter((_, k) => k % threads === i) } : spec
       return new Promise((resolve, reject) => {
-        const w = new Worker(fileURLToPath(import.meta.url), { workerData: { spec, connections: share(connections), quota } })
+        const w = new Worker(fileURLToPath(import.meta.url), { workerData: { spec: own, connections: share(connections), quota } })
         w.once('message', resolve)
         w.once('error', reject)
       })

@@ -1,15 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, type DB } from '../src/db'
-import { issueToken } from '../src/plugins/auth'
-import { keyedHash, loadDataKey, seal, setDataKey } from '../src/services/personalData'
 import { startCluster } from '../tools/cluster.ts'
 import { findPostgresBin, findRedisServer } from '../tools/localServices.ts'
+import { DATA_KEY, newBuyers, saleArea } from './buyers'
 import { freePort } from './freePort'
 
 // npm run bench -- onsale: an on-sale. One area holds TICKETS tickets; BUYERS distinct users,
@@ -27,8 +25,6 @@ const TICKETS = Number(process.env.ONSALE_TICKETS ?? 100)
 const BUYERS = Number(process.env.ONSALE_BUYERS ?? 2000)
 const INSTANCES = Math.min(4, Math.max(2, Number(process.env.ONSALE_INSTANCES ?? 3)))
 const SOLD_OUT = '库存不足'
-// one data key for the instances and this process, which writes the buyers' sealed viewers
-const DATA_KEY = crypto.randomBytes(32).toString('hex')
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 interface Sale {
@@ -41,43 +37,10 @@ interface Sale {
 
 /** Stocks one area with TICKETS and logs BUYERS new users in, each with one viewer. */
 async function prepareSale(db: DB, tag: string): Promise<Sale> {
-  setDataKey(loadDataKey(DATA_KEY, ''))
-  const area = await db
-    .selectFrom('areas')
-    .innerJoin('sessions', 'sessions.id', 'areas.session_id')
-    .innerJoin('sites', 'sites.id', 'sessions.site_id')
-    .innerJoin('shows', 'shows.id', 'sites.show_id')
-    .select(['areas.id as area_id', 'sessions.id as session_id', 'sites.id as site_id'])
-    .where('sessions.status', '=', 1)
-    .where('sites.type', '=', 1)
-    .where('sites.status', '=', 1)
-    .where('shows.status', '=', 1)
-    .orderBy('areas.id')
-    .executeTakeFirstOrThrow()
+  const area = await saleArea(db)
   await db.updateTable('areas').set({ stock: TICKETS }).where('id', '=', area.area_id).execute()
   const last = await db.selectFrom('orders').select((eb) => eb.fn.max('id').as('n')).executeTakeFirst()
-  const now = new Date().toISOString()
-  const buyers: Sale['buyers'] = []
-  for (let from = 0; from < BUYERS; from += 500) {
-    const phones = Array.from({ length: Math.min(500, BUYERS - from) }, (_, k) => `19${tag}${String(from + k).padStart(8 - tag.length, '0')}`)
-    const users = await db
-      .insertInto('users')
-      .values(phones.map((p) => ({ username: p, nickname: `买家${p.slice(-4)}`, avatar: '', detail: '{}', status: 1, created_at: now, updated_at: now })))
-      .returning(['id', 'username'])
-      .execute()
-    const viewers = await db
-      .insertInto('contacts')
-      .values(
-        users.map((u) => {
-          const card = `11010119900307${u.username.slice(-4)}`
-          return { user_id: u.id, username: '林晓', id_card: seal(card), id_card_hash: keyedHash(card), created_at: now, updated_at: now }
-        }),
-      )
-      .returning(['id', 'user_id'])
-      .execute()
-    const viewerOf = new Map(viewers.map((v) => [v.user_id, v.id]))
-    for (const u of users) buyers.push({ token: await issueToken(db, u.id, 1), viewer: viewerOf.get(u.id)! })
-  }
+  const buyers = await newBuyers(db, BUYERS, tag)
   const body = (viewer: number) => ({
     username: '林晓',
     phone: '13800138000',

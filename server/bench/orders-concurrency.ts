@@ -4,12 +4,15 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
+import { openDatabase } from '../src/db'
+import { DATA_KEY, newBuyers, type Buyer } from './buyers'
 import { freePort } from './freePort'
 
 // Crash safety of ordering: a real server process takes concurrent order creations, is killed
 // (SIGKILL) in the middle of them, restarted on the same database, and takes more until the
 // area is sold out. Afterwards every answered order must exist exactly once, complete with its
-// viewers, and stock left + tickets held = the stock at the start.
+// viewers, and stock left + tickets held = the stock at the start. Each creation comes from a
+// buyer of its own (a logged-in new user with one viewer), as at an on-sale.
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const INITIAL_STOCK = 150
@@ -19,7 +22,7 @@ const KILL_AFTER_ANSWERS = 40
 async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-app'), LOG_LEVEL: 'error', SMS_DEV_CODE: '123456', RATE_LIMIT_PER_MINUTE: '1000000', MAX_UNPAID_ORDERS_PER_USER: '0', PAY_MODE: 'instant' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-app'), LOG_LEVEL: 'error', SMS_DEV_CODE: '123456', RATE_LIMIT_PER_MINUTE: '1000000', PAY_MODE: 'instant', DATA_KEY },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const until = Date.now() + 60_000
@@ -48,14 +51,16 @@ interface Outcome {
 }
 
 /** Sends creations from CONCURRENCY workers until the area is sold out or the server dies. */
-async function hammer(base: string, token: string, body: object, onAnswer: (n: number) => void): Promise<Outcome> {
+async function hammer(base: string, buyers: Buyer[], body: (b: Buyer) => object, onAnswer: (n: number) => void): Promise<Outcome> {
   const out: Outcome = { answered: [], soldOut: 0, lost: 0 }
   let stop = false
   let answers = 0
   const worker = async () => {
     while (!stop) {
+      const b = buyers.shift()
+      if (!b) throw new Error('the bench ran out of buyers')
       try {
-        const res = await fetch(`${base}/api/order/create`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) })
+        const res = await fetch(`${base}/api/order/create`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${b.token}` }, body: JSON.stringify(body(b)) })
         const j = (await res.json()) as { code: number; msg: string; data: { order_no?: string } | null }
         if (j.code === 200 && j.data?.order_no) out.answered.push(j.data.order_no)
         else if (j.msg === '库存不足') {
@@ -81,10 +86,6 @@ export async function run(): Promise<void> {
   const base = `http://127.0.0.1:${port}`
   let child = await startServer(dataDir, port)
   try {
-    const login = (await (await fetch(`${base}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: '13800138000', password: 'lumora123' }) })).json()) as {
-      data: { token: string }
-    }
-    const token = login.data.token
     const dbFile = path.join(dataDir, 'lumora.sqlite')
     const db = new SQLite(dbFile)
     db.pragma('busy_timeout = 5000')
@@ -94,20 +95,22 @@ export async function run(): Promise<void> {
          WHERE s.status = 1 AND si.type = 1 AND si.status = 1 ORDER BY a.id LIMIT 1`,
       )
       .get() as { area_id: number; session_id: number; site_id: number }
-    const viewer = db.prepare(`SELECT c.id FROM contacts c JOIN users u ON u.id = c.user_id WHERE u.username = '13800138000' ORDER BY c.id LIMIT 1`).get() as { id: number }
     db.prepare('UPDATE areas SET stock = ? WHERE id = ?').run(INITIAL_STOCK, area.area_id)
     // the demo seed may hold tickets of this area already; only orders made here count
     const lastId = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM orders').get() as { n: number }).n
     db.close()
+    // enough for every ticket, the requests cut off by the kill and the refusals at the end
+    const opened = openDatabase(dbFile)
+    const buyers = await newBuyers(opened.db, INITIAL_STOCK + 4 * CONCURRENCY, '4').finally(() => opened.close())
 
-    const body = { username: '林晓', phone: '13800138000', pid: area.site_id, datas_id: area.session_id, area_id: area.area_id, num: 1, is_joint: 0, pay_type: '4', is_grad: 0, contacts_ids: [viewer.id], coupons_id: '', grad_type: 0 }
+    const body = (b: Buyer) => ({ username: '林晓', phone: '13800138000', pid: area.site_id, datas_id: area.session_id, area_id: area.area_id, num: 1, is_joint: 0, pay_type: '4', is_grad: 0, contacts_ids: [b.viewer], coupons_id: '', grad_type: 0 })
     const started = Date.now()
-    const first = await hammer(base, token, body, (n) => {
+    const first = await hammer(base, buyers, body, (n) => {
       if (n === KILL_AFTER_ANSWERS) child.kill('SIGKILL')
     })
     await exited(child)
     child = await startServer(dataDir, port)
-    const second = await hammer(base, token, body, () => undefined)
+    const second = await hammer(base, buyers, body, () => undefined)
     const seconds = (Date.now() - started) / 1000
 
     const check = new SQLite(dbFile, { readonly: true })

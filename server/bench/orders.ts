@@ -1,13 +1,17 @@
 import path from 'node:path'
 import crypto from 'node:crypto'
 import SQLite from 'better-sqlite3'
+import { openDatabase } from '../src/db'
+import { DATA_KEY, newBuyers, saleArea, type Buyer } from './buyers'
 import { BROTLI, checkedAnswer, fmt, load, request, showSpread, spread, startLumora, verdict } from './processes'
 
 // Ordering at an on-sale and logins beside the other answers.
-// Orders: one area with STOCK tickets, STOCK creations of one ticket each from 32 connections;
-// afterwards the area must be sold out with exactly STOCK tickets in STOCK stored orders. The
-// same work as one raw better-sqlite3 transaction per order (the checks, the stock, the order
-// and its viewer), one after another on the same database file, is the ceiling.
+// Orders: one area with STOCK tickets, STOCK logged-in buyers (new users, a viewer each) each
+// creating one order of one ticket, from 32 connections; afterwards the area must be sold out
+// with exactly STOCK tickets in STOCK stored orders, and one more buyer is told "库存不足". The
+// same work as one raw better-sqlite3 transaction per order (the checks, the buyer's unpaid
+// orders, the stock, the order and its viewer) for the same buyers, one after another on the
+// same database file, is the ceiling.
 // Logins: a cached answer and a poster from 4 connections, idle and while 50 logins arrive at
 // once; the p99 of the other answers under the burst against idle.
 
@@ -20,24 +24,6 @@ interface Target {
   area_id: number
   session_id: number
   site_id: number
-  viewer: number
-  user_id: number
-}
-
-function pickTarget(file: string): Target {
-  const db = new SQLite(file)
-  try {
-    const area = db
-      .prepare(
-        `SELECT a.id AS area_id, s.id AS session_id, si.id AS site_id FROM areas a JOIN sessions s ON s.id = a.session_id JOIN sites si ON si.id = s.site_id
-         JOIN shows sh ON sh.id = si.show_id WHERE s.status = 1 AND si.type = 1 AND si.status = 1 AND sh.status = 1 ORDER BY a.id LIMIT 1`,
-      )
-      .get() as Omit<Target, 'viewer' | 'user_id'>
-    const viewer = db.prepare('SELECT c.id, c.user_id FROM contacts c JOIN users u ON u.id = c.user_id WHERE u.username = ? ORDER BY c.id LIMIT 1').get(PHONE) as { id: number; user_id: number }
-    return { ...area, viewer: viewer.id, user_id: viewer.user_id }
-  } finally {
-    db.close()
-  }
 }
 
 function setStock(file: string, areaId: number, stock: number): number {
@@ -58,7 +44,7 @@ function sold(file: string, areaId: number, after: number): { stock: number; ord
 }
 
 /** The order transaction written by hand on raw prepared statements: the ceiling for ordering. */
-function rawOrders(file: string, t: Target, n: number): number {
+function rawOrders(file: string, t: Target, buyers: Buyer[]): number {
   const db = new SQLite(file)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
@@ -69,6 +55,7 @@ function rawOrders(file: string, t: Target, n: number): number {
      FROM areas JOIN sessions ON sessions.id = areas.session_id JOIN sites ON sites.id = sessions.site_id JOIN shows ON shows.id = sites.show_id
      WHERE areas.id = ? AND sessions.id = ? AND sites.id = ?`,
   )
+  const unpaid = db.prepare('SELECT session_id, num FROM orders WHERE user_id = ? AND is_grad IN (0, 1) AND status = 0')
   const viewers = db.prepare('SELECT id, username, id_card FROM contacts WHERE user_id = ? AND id IN (?)')
   const take = db.prepare('UPDATE areas SET stock = stock - ? WHERE id = ? AND stock >= ?')
   const taken = db.prepare('SELECT id FROM orders WHERE order_no = ?')
@@ -78,61 +65,68 @@ function rawOrders(file: string, t: Target, n: number): number {
      VALUES (?, ?, 0, 0, 4, 0, ?, ?, ?, ?, 1, ?, ?, NULL, 0, ?, ?, ?, 0, '', '[]', 1, ?, ?) RETURNING id`,
   )
   const insViewer = db.prepare('INSERT INTO order_viewers (order_id, contact_id, username, id_card) VALUES (?, ?, ?, ?)')
-  const one = db.transaction(() => {
+  const one = db.transaction((b: Buyer) => {
     const row = target.get(t.area_id, t.session_id, t.site_id) as { show_id: number; price_fen: number }
-    const v = viewers.all(t.user_id, t.viewer) as { id: number; username: string; id_card: string }[]
+    unpaid.all(b.userId)
+    const v = viewers.all(b.userId, b.viewer) as { id: number; username: string; id_card: string }[]
     if (take.run(1, t.area_id, 1).changes !== 1) throw new Error('sold out')
     const no = `RAW${Date.now()}${crypto.randomInt(0, 1e9)}`
     taken.get(no)
     // stored times are UTC instants, as the server writes them
     const now = new Date().toISOString()
-    const id = (insOrder.get(no, t.user_id, row.show_id, t.site_id, t.session_id, t.area_id, row.price_fen, row.price_fen, row.price_fen, '林晓', PHONE, now, now) as { id: number }).id
+    const id = (insOrder.get(no, b.userId, row.show_id, t.site_id, t.session_id, t.area_id, row.price_fen, row.price_fen, row.price_fen, '林晓', PHONE, now, now) as { id: number }).id
     insViewer.run(id, v[0]!.id, v[0]!.username, v[0]!.id_card)
   })
   const start = performance.now()
-  for (let i = 0; i < n; i++) one.immediate()
+  for (const b of buyers) one.immediate(b)
   const seconds = (performance.now() - start) / 1000
   db.close()
-  return n / seconds
+  return buyers.length / seconds
 }
 
 export async function run(): Promise<void> {
-  const lumora = await startLumora({ env: { PAY_MODE: 'instant' } })
+  const lumora = await startLumora({ env: { PAY_MODE: 'instant', DATA_KEY } })
   try {
     const file = path.join(lumora.dataDir, 'lumora.sqlite')
     const loginBody = { username: PHONE, password: 'lumora123' }
-    const login = JSON.parse((await checkedAnswer(lumora.base, { method: 'POST', path: '/api/login', body: loginBody })).body.toString()) as { data: { token: string } }
-    const t = pickTarget(file)
-    const order = {
-      method: 'POST' as const,
-      path: '/api/order/create',
-      headers: { authorization: `Bearer ${login.data.token}` },
-      body: { username: '林晓', phone: PHONE, pid: t.site_id, datas_id: t.session_id, area_id: t.area_id, num: 1, is_joint: 0, pay_type: '4', is_grad: 0, contacts_ids: [t.viewer], coupons_id: '', grad_type: 0 },
+    const opened = openDatabase(file)
+    const t: Target = await saleArea(opened.db)
+    // a fresh set of buyers per round (and one more, told 库存不足 after the run)
+    const rounds: Buyer[][] = []
+    try {
+      for (let i = 0; i < ROUNDS; i++) rounds.push(await newBuyers(opened.db, STOCK + 1, String(i + 5)))
+    } finally {
+      await opened.close()
     }
+    const orderOf = (b: Buyer) => ({
+      headers: { authorization: `Bearer ${b.token}` },
+      body: { username: '林晓', phone: PHONE, pid: t.site_id, datas_id: t.session_id, area_id: t.area_id, num: 1, is_joint: 0, pay_type: '4', is_grad: 0, contacts_ids: [b.viewer], coupons_id: '', grad_type: 0 },
+    })
 
     console.log(`\nOrders and logins (${ROUNDS} rounds, median (range))`)
     const rates: number[] = []
     const ceilings: number[] = []
     const ratios: number[] = []
     let exact = true
-    for (let i = 0; i < ROUNDS; i++) {
+    for (const [i, all] of rounds.entries()) {
+      const buyers = all.slice(0, STOCK)
       let after = setStock(file, t.area_id, STOCK)
-      const r = await load(lumora.base, { ...order, connections: 32, requests: STOCK })
+      const r = await load(lumora.base, { method: 'POST', path: '/api/order/create', connections: 32, requests: STOCK, pool: buyers.map(orderOf) })
       const s = sold(file, t.area_id, after)
       if (r.failed || s.stock !== 0 || s.orders !== STOCK || s.tickets !== STOCK) exact = false
-      const refused = JSON.parse((await request(lumora.base, order)).body.toString()) as { msg: string }
+      const refused = JSON.parse((await request(lumora.base, { method: 'POST', path: '/api/order/create', ...orderOf(all[STOCK]!) })).body.toString()) as { msg: string }
       if (refused.msg !== '库存不足') {
         exact = false
         console.log(`    the order after the run was refused with "${refused.msg}" (expected 库存不足)`)
       }
       after = setStock(file, t.area_id, STOCK)
-      const raw = rawOrders(file, t, STOCK)
+      const raw = rawOrders(file, t, buyers)
       rates.push(STOCK / r.seconds)
       ceilings.push(raw)
       ratios.push(STOCK / r.seconds / raw)
       console.log(`    round ${i + 1}: ${fmt(STOCK / r.seconds)} orders/s (p99 ${fmt(r.p99, 1)} ms); raw transaction ${fmt(raw)} /s; stock left ${s.stock}, ${fmt(s.orders)} orders of ${fmt(s.tickets)} tickets`)
     }
-    console.log(`  order creation: ${showSpread(spread(rates))} orders/s; the same transaction in raw better-sqlite3 ${showSpread(spread(ceilings))} /s`)
+    console.log(`  order creation (${fmt(STOCK)} buyers, one ticket each): ${showSpread(spread(rates))} orders/s; the same transaction in raw better-sqlite3 ${showSpread(spread(ceilings))} /s`)
     const ratio = spread(ratios)
     console.log(verdict('order creation / raw transaction', showSpread(ratio, 2), '>= 0.5', ratio.median >= 0.5))
     console.log(verdict(`exactly the stock sold (${fmt(STOCK)} of ${fmt(STOCK)}, then refused)`, exact ? 'yes' : 'no', 'yes', exact))

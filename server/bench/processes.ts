@@ -69,8 +69,6 @@ export async function startLumora(opts: { dataDir?: string; env?: Record<string,
       SMS_DEV_CODE: '123456',
       RATE_LIMIT_PER_MINUTE: '1000000000',
       LOGIN_FAIL_ADDRESS_PER_MINUTE: '1000000',
-      // one buyer places every order of the order bench
-      MAX_UNPAID_ORDERS_PER_USER: '1000000000',
       // the load stands for many people: no per-person login caps (0 = none)
       LOGIN_OK_PHONE_PER_HOUR: '0',
       LOGIN_OK_ADDRESS_PER_HOUR: '0',
@@ -188,6 +186,8 @@ export interface LoadSpec extends Req {
   expectBytes?: number
   /** "{n}" in the body becomes a random number below this, fresh for every request */
   vary?: number
+  /** taken in turn, one per request, in place of headers and body (a burst of pool.length sends each once) */
+  pool?: { headers?: Record<string, string>; body?: unknown }[]
 }
 
 export interface LoadResult {
@@ -205,12 +205,19 @@ export interface LoadResult {
 /** Runs the load generator in its own process against base and returns what it measured. */
 export function load(base: string, spec: LoadSpec): Promise<LoadResult> {
   const { path: p, ...rest } = spec
-  const arg = JSON.stringify({ ...rest, url: new URL(p, base).href })
+  let arg = JSON.stringify({ ...rest, url: new URL(p, base).href })
+  // a long spec (a pool of buyers) goes through a file: one argument holds at most 128 KB
+  const file = arg.length > 64_000 ? path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-load-')), 'spec.json') : ''
+  if (file) {
+    fs.writeFileSync(file, arg)
+    arg = `@${file}`
+  }
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [path.join(here, 'load.mjs'), arg], { stdio: ['ignore', 'pipe', 'inherit'] })
     let out = ''
     child.stdout!.on('data', (d: Buffer) => (out += d.toString()))
     child.once('exit', (code) => {
+      if (file) fs.rmSync(path.dirname(file), { recursive: true, force: true })
       if (code !== 0) return reject(new Error(`load generator exited with ${code}`))
       resolve(JSON.parse(out) as LoadResult)
     })

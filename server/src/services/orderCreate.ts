@@ -85,7 +85,8 @@ export async function createOrder(
     checkKind(target, input)
 
     // counted inside the writing transaction, so parallel orders of one account cannot pass the caps together
-    const unpaid = await trx.selectFrom('orders').select(['session_id', 'num']).where('user_id', '=', input.userId).where('status', '=', 0).execute()
+    // both kinds named so that the account's own index answers (status alone would walk every unpaid order of everybody)
+    const unpaid = await trx.selectFrom('orders').select(['session_id', 'num']).where('user_id', '=', input.userId).where('is_grad', 'in', [0, 1]).where('status', '=', 0).execute()
     if (caps.orders > 0 && unpaid.length >= caps.orders) throw new AppError(`您已有${unpaid.length}个待支付订单，请先支付或取消后再下单`)
     const held = unpaid.filter((o) => o.session_id === input.sessionId).reduce((n, o) => n + o.num, 0)
     if (caps.sessionTickets > 0 && held + input.num > caps.sessionTickets) {
