@@ -155,8 +155,9 @@ export async function startPlain(answers: { req: Req; answer: Answer }[]): Promi
   const table: Record<string, { headers: Record<string, string>; body: string }> = {}
   for (const { req, answer } of answers) {
     const enc = /\bbr\b/.test(req.headers?.['accept-encoding'] ?? '') ? 'br' : 'identity'
-    const keep = ['content-type', 'content-encoding', 'vary', 'cache-control']
-    const headers = Object.fromEntries(Object.entries(answer.headers).filter(([k]) => keep.includes(k)))
+    // every header the real server sent (its security headers too), but those node:http writes itself
+    const own = ['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']
+    const headers = Object.fromEntries(Object.entries(answer.headers).filter(([k]) => !own.includes(k)))
     table[`${req.method ?? 'GET'} ${req.path} ${enc}`] = { headers, body: answer.body.toString('base64') }
   }
   fs.writeFileSync(file, JSON.stringify(table))

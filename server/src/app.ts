@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
@@ -20,6 +20,8 @@ import { scheduleSweep } from './services/sweep'
 import { folderUploads, type UploadStore } from './services/files'
 import { platformTimes, setPlatformZone } from './time'
 import { openShared, sharedLimitStore, type SharedStore } from './services/redis'
+import { KeptAnswers, type RequestFacts } from './plugins/keptAnswers'
+import { readCounts, stillCurrent } from './services/publicCache'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,6 +29,8 @@ declare module 'fastify' {
     /** the open database behind db: its label, backup and close */
     database: OpenedDatabase
     settings: Settings
+    /** public answers given again in front of the framework */
+    keptAnswers: KeptAnswers
     /** Redis when REDIS_URL is set: what instances count and keep together */
     shared: SharedStore | null
     /** where uploaded pictures are kept */
@@ -58,6 +62,24 @@ class OneLinePerRequest extends Fastify.LogController {
     if (error) reply.log.error({ req, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
     else reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed')
   }
+  /** The same line for an answer given in front of the framework (the request id as the request's own log binds it). */
+  answered(log: FastifyBaseLogger, reqId: string, req: RequestFacts, statusCode: number, ms: number): void {
+    log.info({ reqId, req, res: { statusCode }, responseTime: ms }, 'request completed')
+  }
+}
+
+/** Random request ids (12 hex digits), drawn from a block of random bytes taken a few thousand at a time. */
+function requestIds(): () => string {
+  let block = Buffer.alloc(0)
+  let at = 0
+  return () => {
+    if (at + 6 > block.length) {
+      block = crypto.randomBytes(6 * 4096)
+      at = 0
+    }
+    at += 6
+    return block.toString('hex', at - 6, at)
+  }
 }
 
 export interface BuildOptions {
@@ -74,10 +96,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // personal data is sealed under the data key; rows from before sealing began are sealed now
   setDataKey(loadDataKey(settings.dataKey, settings.dataDir))
   await sealStoredPersonalData(db)
+  const kept = new KeptAnswers(settings.trustProxy)
+  const logController = new OneLinePerRequest()
+  const genReqId = requestIds()
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact, serializers, ...(options.logStream ? { stream: options.logStream } : {}) },
-    logController: new OneLinePerRequest(),
-    genReqId: () => crypto.randomBytes(6).toString('hex'),
+    logController,
+    genReqId,
+    serverFactory: kept.serverFactory,
     // X-Forwarded-For is believed only from the proxies named in the settings
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: 1024 * 1024,
@@ -86,6 +112,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db)
   app.decorate('database', database)
   app.decorate('settings', settings)
+  app.decorate('keptAnswers', kept)
+  // a body the front read ahead is read by the framework from there
+  app.addHook('preParsing', async (req, _reply, payload) => kept.replayBody(req.raw) ?? payload)
+  app.addHook('preClose', async () => kept.stop())
   const shared = settings.redisUrl ? await openShared(settings.redisUrl, settings.redisPrefix, app.log) : null
   app.decorate('shared', shared)
   app.decorate('uploads', folderUploads(settings.uploadDir))
@@ -118,6 +148,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       err.statusCode = 429
       return err
     },
+  })
+  // the front asks the same limiter (and store) about each request it answers
+  const limiter = app.createRateLimit()
+  kept.start({
+    async limit(facts) {
+      const r = await limiter({ ...facts, routeOptions: { config: {} } } as unknown as FastifyRequest)
+      if (r.isAllowed) return { limited: false }
+      return { limited: true, exceeded: r.isExceeded, max: r.max, remaining: r.remaining, resetSeconds: r.ttlInSeconds }
+    },
+    readCounts: () => readCounts(db),
+    stillCurrent,
+    log: (reqId, req, statusCode, ms) => logController.answered(app.log, reqId, req, statusCode, ms),
+    newReqId: genReqId,
   })
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
 

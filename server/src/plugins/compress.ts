@@ -8,9 +8,22 @@ const gzip = promisify(zlib.gzip)
 // Answers smaller than this go as they are: compressing them costs more than it saves.
 export const MIN_BYTES = 1024
 
+// the few accept-encoding texts browsers send, with the encoding picked for each
+const picked = new Map<string, 'br' | 'gzip' | null>()
+
 /** Picks the encoding the client accepts, brotli first. */
 export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | null {
-  const offered = (accept ?? '')
+  const text = accept ?? ''
+  let enc = picked.get(text)
+  if (enc === undefined) {
+    enc = parseAccepted(text)
+    if (picked.size < 200) picked.set(text, enc)
+  }
+  return enc
+}
+
+function parseAccepted(accept: string): 'br' | 'gzip' | null {
+  const offered = accept
     .toLowerCase()
     .split(',')
     .map((part) => part.trim().split(';'))

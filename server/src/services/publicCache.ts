@@ -27,11 +27,21 @@ const stores = new WeakMap<object, Map<string, Entry>>()
 /** What the answer depends on: the catalogue records alone, or also the areas' stock. */
 export type Depends = 'catalogue' | 'stock'
 
-/** The change counters as one text; a moved counter gives another text. */
-async function changeCounts(db: DB, depends: Depends): Promise<string> {
+/** The change counters as they stand. */
+export interface Counts {
+  catalogue: number
+  stock: number
+}
+
+export async function readCounts(db: DB): Promise<Counts> {
   const r = await sql<{ c: number; s: number }>`SELECT (SELECT n FROM change_counts WHERE name = 'catalogue') AS c, (SELECT n FROM change_counts WHERE name = 'stock') AS s`.execute(db)
   const row = r.rows[0]
-  return depends === 'stock' ? `${row?.c}:${row?.s}` : `${row?.c}`
+  return { catalogue: Number(row?.c), stock: Number(row?.s) }
+}
+
+/** The counters an answer depends on as one text; a moved counter gives another text. */
+function countsText(counts: Counts, depends: Depends): string {
+  return depends === 'stock' ? `${counts.catalogue}:${counts.stock}` : `${counts.catalogue}`
 }
 
 /** The answer another instance kept in Redis, and how long it has left; null when none or Redis fails. */
@@ -67,7 +77,7 @@ export async function sendCached(
   let store = stores.get(app.settings)
   if (!store) stores.set(app.settings, (store = new Map()))
   const now = Date.now()
-  const counts = await changeCounts(app.db, depends)
+  const counts = countsText(await readCounts(app.db), depends)
   let hit = store.get(key)
   if (!hit || hit.until <= now || hit.counts !== counts) {
     const name = `${app.settings.redisPrefix}pc:${counts}:${key}`
@@ -84,6 +94,8 @@ export async function sendCached(
       store.set(key, hit)
     }
   }
+  // the answer as it goes out may be given again in front of the framework while this entry holds
+  if (ttl > 0) app.keptAnswers.keep(reply.request, reply, { counts: hit.counts, depends, until: hit.until })
   reply.type('application/json; charset=utf-8')
   const size = hit.json.length
   if (size < MIN_BYTES) return reply.send(hit.json)
@@ -98,4 +110,9 @@ export async function sendCached(
     pending.catch(() => (e[encoding] = undefined))
   }
   return reply.header('content-encoding', encoding).send(await pending)
+}
+
+/** Whether an answer made under `made` (its counters and cache time) still stands at `counts`. */
+export function stillCurrent(counts: Counts, made: { counts: string; depends: string; until: number }): boolean {
+  return made.until > Date.now() && countsText(counts, made.depends === 'stock' ? 'stock' : 'catalogue') === made.counts
 }

@@ -1,0 +1,260 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http'
+import { Readable } from 'node:stream'
+import proxyAddr from '@fastify/proxy-addr'
+import type { FastifyReply, FastifyRequest, FastifyServerFactory } from 'fastify'
+import { pickEncoding } from './compress'
+import type { Counts } from '../services/publicCache'
+
+// Kept answers: a public answer the framework produced (headers and bytes exactly as they went
+// out) is answered again straight from the HTTP server, before routing, hooks and compression,
+// while it is still valid. What every answer gets still happens on this path: the general rate
+// limit is asked (the same limiter and store; a request over the limit goes the whole way and is
+// refused there), its headers carry that request's own figures, and the request's log line is
+// written by the same code. An answer is only kept for the very request it answered (method,
+// address with its query, encoding, content type and body), and it is dropped when the records
+// behind it change or its cache time runs out, as the answers cache itself decides.
+
+/** A body this size or below is read ahead for a path with kept answers; anything larger goes on untouched. */
+const MAX_BODY = 8 * 1024
+/** How many answers are kept; past this the oldest go. */
+const MAX_KEPT = 1000
+const RATE_HEADERS = ['x-ratelimit-limit', 'x-ratelimit-remaining', 'x-ratelimit-reset']
+
+/** The limiter's verdict on one request: allowed with its figures, over the limit, or not limited at all. */
+export type LimitVerdict = { limited: false } | { limited: true; exceeded: boolean; max: number; remaining: number; resetSeconds: number }
+
+/** What the request looks like to the limiter and to the log, as the framework would see it. */
+export interface RequestFacts {
+  method: string
+  url: string
+  ip: string
+  hostname: string
+  headers: IncomingMessage['headers']
+  socket: IncomingMessage['socket']
+}
+
+export interface FrontHooks {
+  /** asks the general rate limit about one request (counting it) */
+  limit(req: RequestFacts): Promise<LimitVerdict>
+  /** the change counters as they stand */
+  readCounts(): Promise<Counts>
+  /** whether the answer made under `made` still holds at these counters (and its cache time) */
+  stillCurrent(counts: Counts, made: Validity): boolean
+  /** writes the request's log line */
+  log(reqId: string, req: RequestFacts, statusCode: number, ms: number): void
+  newReqId(): string
+}
+
+export interface Validity {
+  counts: string
+  depends: string
+  until: number
+}
+
+interface Kept {
+  made: Validity
+  status: number
+  /** headers set on the response before it was written, in their order and spelling */
+  early: [string, string | number | string[]][]
+  /** the headers the framework wrote the answer with */
+  head: Record<string, string | number | string[]>
+  body: Buffer
+}
+
+const bodyAhead = Symbol('body read ahead')
+type WithBody = IncomingMessage & { [bodyAhead]?: Buffer }
+
+function trustFn(trust: boolean | number | string): ((addr: string, hop: number) => boolean) | null {
+  if (trust === false) return null
+  if (trust === true) return () => true
+  if (typeof trust === 'number') return (_a, hop) => hop < trust
+  return proxyAddr.compile(trust.split(',').map((s) => s.trim()))
+}
+
+/** The framework's own reading of the address, host name (trusted proxies included). */
+export function requestFacts(raw: IncomingMessage, trust: boolean | number | string): RequestFacts {
+  const fn = trustFn(trust)
+  let host = raw.headers.host ?? ''
+  let ip = raw.socket.remoteAddress ?? ''
+  if (fn) {
+    const all = proxyAddr.all(raw, fn)
+    ip = all[all.length - 1] ?? ip
+    const fwd = raw.headers['x-forwarded-host']
+    if (typeof fwd === 'string' && fwd && fn(raw.socket.remoteAddress ?? '', 0)) host = fwd.slice(fwd.lastIndexOf(',') + 1).trim()
+  }
+  const hostname = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.includes(':') ? host.slice(0, host.indexOf(':')) : host
+  return { method: raw.method ?? 'GET', url: raw.url ?? '/', ip, hostname, headers: raw.headers, socket: raw.socket }
+}
+
+const pathOf = (url: string) => {
+  const q = url.indexOf('?')
+  return q === -1 ? url : url.slice(0, q)
+}
+
+export class KeptAnswers {
+  #kept = new Map<string, Kept>()
+  /** paths with a kept answer: only their requests are looked at */
+  #paths = new Set<string>()
+  #hooks: FrontHooks | null = null
+  #open = true
+  #reading: Promise<Counts> | null = null
+  /** answers given from here (the tests read it) */
+  served = 0
+
+  constructor(private readonly trust: boolean | number | string) {}
+
+  /** Switches the front on once the app can limit and log; until then everything goes the whole way. */
+  start(hooks: FrontHooks): void {
+    this.#hooks = hooks
+  }
+
+  /** A closing server answers every request the whole way (it refuses new ones there). */
+  stop(): void {
+    this.#open = false
+    this.#kept.clear()
+  }
+
+  /** The HTTP server, as the framework makes its own, with this front before it. */
+  readonly serverFactory: FastifyServerFactory = (handler, opts) => {
+    const o = opts as { http?: http.ServerOptions; keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number; maxRequestsPerSocket?: number }
+    const server = http.createServer(o.http ?? {}, (req, res) => this.#handle(req, res, handler))
+    if (o.keepAliveTimeout !== undefined) server.keepAliveTimeout = o.keepAliveTimeout
+    if (o.requestTimeout !== undefined) server.requestTimeout = o.requestTimeout
+    server.setTimeout(o.connectionTimeout ?? 0)
+    if (o.maxRequestsPerSocket && o.maxRequestsPerSocket > 0) server.maxRequestsPerSocket = o.maxRequestsPerSocket
+    return server
+  }
+
+  #keyOf(req: IncomingMessage, body: Buffer | undefined): string {
+    const enc = pickEncoding(req.headers['accept-encoding']) ?? ''
+    return body === undefined ? `${req.method} ${req.url} ${enc}` : `${req.method} ${req.url} ${enc} ${req.headers['content-type'] ?? ''} ${body.toString('latin1')}`
+  }
+
+  #handle(req: IncomingMessage, res: ServerResponse, next: (req: IncomingMessage, res: ServerResponse) => void): void {
+    if (!this.#hooks || !this.#open || !this.#paths.has(pathOf(req.url ?? ''))) return next(req, res)
+    if (req.method === 'GET') {
+      void this.#answer(req, res, next, this.#keyOf(req, undefined))
+      return
+    }
+    const length = Number(req.headers['content-length'])
+    const type = req.headers['content-type'] ?? ''
+    if (req.method !== 'POST' || !(length >= 0 && length <= MAX_BODY) || req.headers['transfer-encoding'] || !type.startsWith('application/json')) return next(req, res)
+    const chunks: Buffer[] = []
+    let size = 0
+    const read = (c: Buffer) => {
+      chunks.push(c)
+      size += c.length
+    }
+    req.on('data', read)
+    req.once('error', () => undefined)
+    req.once('end', () => {
+      req.off('data', read)
+      const body = Buffer.concat(chunks, size)
+      ;(req as WithBody)[bodyAhead] = body
+      void this.#answer(req, res, next, this.#keyOf(req, body))
+    })
+  }
+
+  async #answer(req: IncomingMessage, res: ServerResponse, next: (req: IncomingMessage, res: ServerResponse) => void, key: string): Promise<void> {
+    const start = performance.now()
+    const hooks = this.#hooks!
+    const kept = this.#kept.get(key)
+    try {
+      if (!kept || !hooks.stillCurrent(await this.#countsAfterArrival(), kept.made)) return next(req, res)
+      const facts = requestFacts(req, this.trust)
+      const verdict = await hooks.limit(facts)
+      // over the limit: the refusal is the framework's to give
+      if (verdict.limited && verdict.exceeded) return next(req, res)
+      for (const [name, value] of kept.early) res.setHeader(name, value)
+      const head = { ...kept.head }
+      if (verdict.limited) {
+        head['x-ratelimit-limit'] = verdict.max
+        head['x-ratelimit-remaining'] = verdict.remaining
+        head['x-ratelimit-reset'] = verdict.resetSeconds
+      } else for (const h of RATE_HEADERS) delete head[h]
+      head['content-length'] = kept.body.length
+      const reqId = hooks.newReqId()
+      res.once('finish', () => hooks.log(reqId, facts, kept.status, performance.now() - start))
+      res.writeHead(kept.status, head)
+      res.end(kept.body)
+      this.served++
+    } catch {
+      // a failed check (the database busy, the limiter's store away) leaves the request to the framework
+      if (!res.headersSent) next(req, res)
+    }
+  }
+
+  /**
+   * The change counters read after the request arrived. Requests that arrive in one turn of the
+   * event loop share one reading, taken once they are all in (so it still follows every change
+   * committed before any of them came).
+   */
+  #countsAfterArrival(): Promise<Counts> {
+    if (!this.#reading) {
+      this.#reading = new Promise<Counts>((resolve, reject) =>
+        setImmediate(() => {
+          this.#reading = null
+          this.#hooks!.readCounts().then(resolve, reject)
+        }),
+      )
+    }
+    return this.#reading
+  }
+
+  /** For the framework's body reader: the body the front read ahead, as a stream again. */
+  replayBody(req: IncomingMessage): Readable | null {
+    const body = (req as WithBody)[bodyAhead]
+    if (body === undefined) return null
+    const stream = Readable.from(body.length ? [body] : []) as Readable & { receivedEncodedLength?: number }
+    stream.receivedEncodedLength = body.length
+    return stream
+  }
+
+  /**
+   * Keeps the answer about to be written for this request when it goes out whole with status 200:
+   * the response's headers and bytes are taken as the framework writes them.
+   */
+  keep(request: FastifyRequest, reply: FastifyReply, made: Validity): void {
+    if (!this.#open) return
+    const req = request.raw as WithBody
+    if (req.method !== 'GET' && !(req.method === 'POST' && req[bodyAhead] !== undefined)) {
+      // a POST the front did not read ahead (its first one on this path) is kept from the next on
+      if (req.method === 'POST') this.#paths.add(pathOf(req.url ?? ''))
+      return
+    }
+    const key = this.#keyOf(req, req[bodyAhead])
+    const res = reply.raw
+    const writeHead = res.writeHead
+    const end = res.end
+    let kept: Kept | null = null
+    res.writeHead = function (this: ServerResponse, status: number, ...rest: unknown[]) {
+      res.writeHead = writeHead
+      const headers = rest.find((r) => typeof r === 'object' && r !== null && !Array.isArray(r)) as Record<string, string | number | string[]> | undefined
+      if (status === 200 && headers && typeof rest[0] !== 'string') {
+        // (node's own list of the names as they were set; its type declarations leave it out)
+        const names = (res as unknown as { getRawHeaderNames(): string[] }).getRawHeaderNames()
+        const early = names.map((name) => [name, res.getHeader(name)!] as [string, string | number | string[]])
+        // the per-request headers (the limiter's figures, the length) are written again in their places
+        kept = { made, status, early, head: { ...headers }, body: Buffer.alloc(0) }
+      }
+      return writeHead.call(this, status, ...(rest as [http.OutgoingHttpHeaders]))
+    } as typeof res.writeHead
+    res.end = function (this: ServerResponse, ...args: unknown[]) {
+      res.end = end
+      const chunk = args[0]
+      if (kept && (Buffer.isBuffer(chunk) || typeof chunk === 'string')) {
+        kept.body = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk)
+        const k = kept
+        res.once('finish', () => keepEntry(k))
+      }
+      return (end as (...a: unknown[]) => ServerResponse).apply(this, args)
+    } as typeof res.end
+    const keepEntry = (k: Kept) => {
+      if (!this.#open || Number(reply.getHeader('content-length') ?? k.body.length) !== k.body.length) return
+      if (this.#kept.size >= MAX_KEPT) this.#kept.delete(this.#kept.keys().next().value!)
+      this.#kept.delete(key)
+      this.#kept.set(key, k)
+      this.#paths.add(pathOf(req.url ?? ''))
+    }
+  }
+}
