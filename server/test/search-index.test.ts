@@ -78,6 +78,12 @@ describe('search index', () => {
     expect(left.rows[0]!.n).toBe(0)
   })
 
+  it('keeps the number of sites of every piece exact through the writes above', async () => {
+    const kept = await sql<{ gram: string; n: number }>`SELECT gram, n FROM gram_counts WHERE n <> 0 ORDER BY gram`.execute(app.db)
+    const real = await sql<{ gram: string; n: number }>`SELECT gram, count(*) AS n FROM site_grams GROUP BY gram ORDER BY gram`.execute(app.db)
+    expect(kept.rows.map((r) => [r.gram, Number(r.n)])).toEqual(real.rows.map((r) => [r.gram, Number(r.n)]))
+  })
+
   it('finds words at the end of a text longer than the index covers', async () => {
     const { site } = await addShow('长地址演出', `${'路'.repeat(SEARCH_POSITIONS + 50)}终点站台`)
     expect(await found('终点站台')).toEqual([site])

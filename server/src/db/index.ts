@@ -13,6 +13,7 @@ import * as changes from './migrations/changes'
 import * as sealed from './migrations/sealed'
 import * as grab from './migrations/grab'
 import * as fen from './migrations/fen'
+import * as searchCounts from './migrations/searchCounts'
 import { seedAll } from './seed'
 import { openSqlite } from './sqlite'
 import { openPostgres } from './postgres'
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '011_sealed': sealed,
   '012_grab': grab,
   '013_fen': fen,
+  '013_search_counts': searchCounts,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -87,8 +87,6 @@ function readDay(text: string | null | undefined, label: string): string | null 
 
 type Eb = ExpressionBuilder<Database, 'sites'>
 
-/** Pieces counted past this are all "common": a search never counts further to pick its rarest. */
-const COMMON = 2000
 /** The rarest pieces whose sites a search intersects; the text test checks the rest. */
 const PIECES_USED = 3
 /** The last code point: a piece beginning with some text sorts at or before that text padded with it. */
@@ -107,12 +105,11 @@ async function searchCandidates(db: DB, text: string) {
     return sql`SELECT site_id FROM site_grams WHERE gram >= ${text} AND gram <= ${last} UNION ${long}`
   }
   const pieces = [...new Set(chars.slice(0, -2).map((_, i) => chars.slice(i, i + 3).join('')))]
-  const counted = await sql<Record<string, number>>`SELECT ${sql.join(
-    pieces.map((p, i) => sql`(SELECT count(*) FROM (SELECT 1 FROM site_grams WHERE gram = ${p} LIMIT ${COMMON}) AS common) AS ${sql.ref(`c${i}`)}`),
-  )}`.execute(db)
-  const counts = counted.rows[0] ?? {}
+  // how many sites hold each piece, as the triggers keep it; a piece no site holds counts 0
+  const counted = await db.selectFrom('gram_counts').select(['gram', 'n']).where('gram', 'in', pieces).execute()
+  const counts = new Map(counted.map((c) => [c.gram, Number(c.n)]))
   const rarest = pieces
-    .map((p, i) => ({ p, n: Number(counts[`c${i}`] ?? 0) }))
+    .map((p) => ({ p, n: counts.get(p) ?? 0 }))
     .sort((a, b) => a.n - b.n)
     .slice(0, PIECES_USED)
   const [first, ...rest] = rarest

@@ -155,4 +155,6 @@ export interface CatalogueTables {
   articles: ArticlesTable
   site_grams: SiteGramsTable
   search_positions: { n: number }
+  /** how many sites hold each search piece (kept by triggers) */
+  gram_counts: { gram: string; n: number }
 }
