@@ -14,6 +14,7 @@ import * as sealed from './migrations/sealed'
 import * as grab from './migrations/grab'
 import * as fen from './migrations/fen'
 import * as searchCounts from './migrations/searchCounts'
+import * as stockShards from './migrations/stockShards'
 import { seedAll } from './seed'
 import { openSqlite } from './sqlite'
 import { openPostgres } from './postgres'
@@ -41,6 +42,7 @@ const migrations: Record<string, Migration> = {
   '012_grab': grab,
   '013_fen': fen,
   '013_search_counts': searchCounts,
+  '014_stock_shards': stockShards,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -34,7 +34,7 @@ export interface Counts {
 }
 
 export async function readCounts(db: DB): Promise<Counts> {
-  const r = await sql<{ c: number; s: number }>`SELECT (SELECT n FROM change_counts WHERE name = 'catalogue') AS c, (SELECT n FROM change_counts WHERE name = 'stock') AS s`.execute(db)
+  const r = await sql<{ c: number; s: number }>`SELECT (SELECT n FROM change_counts WHERE name = 'catalogue') AS c, (SELECT sum(n) FROM stock_changes) AS s`.execute(db)
   const row = r.rows[0]
   return { catalogue: Number(row?.c), stock: Number(row?.s) }
 }

@@ -97,5 +97,7 @@ export interface CoreTables {
   app_config: AppConfigTable
   cities: CitiesTable
   change_counts: ChangeCountsTable
+  /** the stock change counter in shards (by area); its sum moves with every stock change */
+  stock_changes: { shard: number; n: number }
   questions: QuestionsTable
 }
