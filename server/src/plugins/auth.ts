@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db'
+import { compiledOnce } from '../db/compiledOnce'
 import type { UsersTable } from '../db/tables/core'
 import type { Selectable } from 'kysely'
 import { CODE_LOGIN, fail } from './envelope'
@@ -62,15 +63,14 @@ export function bearer(req: FastifyRequest): string {
   return m?.[1] ?? ''
 }
 
+// every request behind a login asks it: built once
+const tokenRow = compiledOnce((db: DB, tokenHash: string) =>
+  db.selectFrom('user_tokens').innerJoin('users', 'users.id', 'user_tokens.user_id').selectAll('users').select('user_tokens.expires_at').where('user_tokens.token_hash', '=', tokenHash),
+)
+
 export async function userForToken(db: DB, token: string): Promise<User | null> {
   if (!token || token.length > 200) return null
-  const row = await db
-    .selectFrom('user_tokens')
-    .innerJoin('users', 'users.id', 'user_tokens.user_id')
-    .selectAll('users')
-    .select('user_tokens.expires_at')
-    .where('user_tokens.token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+  const [row] = await tokenRow(db, hashToken(token))
   if (!row || row.status !== 1 || row.expires_at < nowInstant()) return null
   const { expires_at: _e, ...user } = row
   return user

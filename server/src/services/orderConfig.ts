@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { compiledOnce } from '../db/compiledOnce'
 
 // The fields of the app-wide config record that ordering and refunds obey.
 
@@ -26,8 +27,11 @@ function positiveInt(v: unknown): number | null {
   return Number.isFinite(n) && n >= 1 ? Math.floor(n) : null
 }
 
+// read by every order: built once
+const ruleRows = compiledOnce((db: Kysely<Database>) => db.selectFrom('app_config').select(['key', 'value']).where('key', 'in', ['refund_day', 'tickets_upper', 'sync_person']))
+
 export async function orderRules(db: Kysely<Database>): Promise<OrderRules> {
-  const rows = await db.selectFrom('app_config').select(['key', 'value']).where('key', 'in', ['refund_day', 'tickets_upper', 'sync_person']).execute()
+  const rows = await ruleRows(db)
   const get = (k: string) => parse(rows.find((r) => r.key === k)?.value)
   const sync = get('sync_person')
   return {
