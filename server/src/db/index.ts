@@ -41,8 +41,8 @@ const migrations: Record<string, Migration> = {
   '011_sealed': sealed,
   '012_grab': grab,
   '013_fen': fen,
-  '013_search_counts': searchCounts,
-  '014_stock_shards': stockShards,
+  '014_search_counts': searchCounts,
+  '015_stock_shards': stockShards,
 }
 
 class StaticProvider implements MigrationProvider {
