@@ -25,7 +25,7 @@ describe('a query compiled once', () => {
     const once = compiledOnce(build)
     const users = await app.db.selectFrom('users').select(['username', 'status']).execute()
     const calls: [string, number][] = [...users.map((u): [string, number] => [u.username, u.status]), ['13800138000', 0], ['nobody', 1], ["' OR 1=1 --", 1]]
-    for (const [name, status] of calls) expect(await once(app.db, name, status), `${name} ${status}`).toEqual(await build(app.db, name, status).execute())
+    for (const [name, status] of calls) expect((await once(app.db, name, status)).rows, `${name} ${status}`).toEqual(await build(app.db, name, status).execute())
   })
 
   it('refuses a query that writes an argument into its text', async () => {

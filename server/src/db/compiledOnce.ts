@@ -1,4 +1,4 @@
-import { CompiledQuery, type Compilable, type Kysely } from 'kysely'
+import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely'
 import { dialectOf, type Dialect } from './dialect'
 import type { Database } from './schema'
 
@@ -16,7 +16,8 @@ interface Compiled {
   fixed: readonly unknown[]
 }
 
-export function compiledOnce<A extends unknown[], R>(build: (db: Kysely<Database>, ...args: A) => Compilable<R>): (db: Kysely<Database>, ...args: A) => Promise<R[]> {
+/** The query's result as the database gave it: its rows, and for a write the number of rows it changed. */
+export function compiledOnce<A extends unknown[], R>(build: (db: Kysely<Database>, ...args: A) => Compilable<R>): (db: Kysely<Database>, ...args: A) => Promise<QueryResult<R>> {
   const byDialect = new Map<Dialect, Compiled>()
   return async (db, ...args) => {
     const dialect = dialectOf(db)
@@ -31,6 +32,6 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Kysely<Database
     }
     const { slots, fixed } = c
     const parameters = slots.map((s, k) => (s === null ? fixed[k] : args[s]))
-    return (await db.executeQuery<R>(CompiledQuery.raw(c.sql, parameters))).rows
+    return db.executeQuery<R>(CompiledQuery.raw(c.sql, parameters))
   }
 }

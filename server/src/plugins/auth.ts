@@ -70,7 +70,7 @@ const tokenRow = compiledOnce((db: DB, tokenHash: string) =>
 
 export async function userForToken(db: DB, token: string): Promise<User | null> {
   if (!token || token.length > 200) return null
-  const [row] = await tokenRow(db, hashToken(token))
+  const [row] = (await tokenRow(db, hashToken(token))).rows
   if (!row || row.status !== 1 || row.expires_at < nowInstant()) return null
   const { expires_at: _e, ...user } = row
   return user

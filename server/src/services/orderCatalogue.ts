@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import { compiledOnce } from '../db/compiledOnce'
 
 // What ordering reads from the catalogue: the chosen site, session and area, and the
 // show facts an order shows. Kept in one place so the order code depends on few columns.
@@ -62,14 +63,17 @@ export async function purchaseTarget(db: Kysely<Database>, siteId: number, sessi
 }
 
 /** Takes n tickets from the area's stock; false when fewer are left. */
-export async function takeStock(db: Kysely<Database>, areaId: number, n: number): Promise<boolean> {
-  const r = await db
+// every order takes stock: built once
+const taking = compiledOnce((db: Kysely<Database>, areaId: number, n: number) =>
+  db
     .updateTable('areas')
     .set((eb) => ({ stock: eb('stock', '-', n) }))
     .where('id', '=', areaId)
-    .where('stock', '>=', n)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+    .where('stock', '>=', n),
+)
+
+export async function takeStock(db: Kysely<Database>, areaId: number, n: number): Promise<boolean> {
+  return Number((await taking(db, areaId, n)).numAffectedRows) === 1
 }
 
 export interface OrderShowFacts {

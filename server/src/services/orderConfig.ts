@@ -31,7 +31,7 @@ function positiveInt(v: unknown): number | null {
 const ruleRows = compiledOnce((db: Kysely<Database>) => db.selectFrom('app_config').select(['key', 'value']).where('key', 'in', ['refund_day', 'tickets_upper', 'sync_person']))
 
 export async function orderRules(db: Kysely<Database>): Promise<OrderRules> {
-  const rows = await ruleRows(db)
+  const { rows } = await ruleRows(db)
   const get = (k: string) => parse(rows.find((r) => r.key === k)?.value)
   const sync = get('sync_person')
   return {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import { fromFen, grabFee } from '@lumora/rules'
 import type { DB } from '../db'
+import { compiledOnce } from '../db/compiledOnce'
 import { AppError } from '../plugins/envelope'
 import { purchaseTarget, takeStock, type PurchaseTarget } from './orderCatalogue'
 import { refundRulesFor } from './refundRules'
@@ -36,6 +37,11 @@ export function unitFen(target: PurchaseTarget, isGrad: number, gradType: number
 function newOrderNo(): string {
   return `LM${platformText(nowInstant()).replace(/\D/g, '')}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
+
+// built once: every order asks them
+// (both kinds named so that the account's own index answers: status alone would walk every unpaid order of everybody)
+const unpaidOf = compiledOnce((db: DB, userId: number) => db.selectFrom('orders').select(['session_id', 'num']).where('user_id', '=', userId).where('is_grad', 'in', [0, 1]).where('status', '=', 0))
+const orderNoTaken = compiledOnce((db: DB, orderNo: string) => db.selectFrom('orders').select('id').where('order_no', '=', orderNo))
 
 function checkKind(target: PurchaseTarget, input: CreateOrderInput): void {
   if (!target.listed) throw new AppError('该演出已下架')
@@ -85,8 +91,7 @@ export async function createOrder(
     checkKind(target, input)
 
     // counted inside the writing transaction, so parallel orders of one account cannot pass the caps together
-    // both kinds named so that the account's own index answers (status alone would walk every unpaid order of everybody)
-    const unpaid = await trx.selectFrom('orders').select(['session_id', 'num']).where('user_id', '=', input.userId).where('is_grad', 'in', [0, 1]).where('status', '=', 0).execute()
+    const { rows: unpaid } = await unpaidOf(trx, input.userId)
     if (caps.orders > 0 && unpaid.length >= caps.orders) throw new AppError(`您已有${unpaid.length}个待支付订单，请先支付或取消后再下单`)
     const held = unpaid.filter((o) => o.session_id === input.sessionId).reduce((n, o) => n + o.num, 0)
     if (caps.sessionTickets > 0 && held + input.num > caps.sessionTickets) {
@@ -122,7 +127,7 @@ export async function createOrder(
     if (holdsStock && !(await takeStock(trx, input.areaId, input.num))) throw new AppError('库存不足')
 
     let orderNo = newOrderNo()
-    while (await trx.selectFrom('orders').select('id').where('order_no', '=', orderNo).executeTakeFirst()) orderNo = newOrderNo()
+    while ((await orderNoTaken(trx, orderNo)).rows.length) orderNo = newOrderNo()
     const order = await trx
       .insertInto('orders')
       .values({

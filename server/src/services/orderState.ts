@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { DB } from '../db'
+import { compiledOnce } from '../db/compiledOnce'
 import type { Database } from '../db/schema'
 import type { OrdersTable } from '../db/tables/orders'
 import { AppError } from '../plugins/envelope'
@@ -125,11 +126,9 @@ export function expireTime(order: Pick<Order, 'create_time' | 'pay_type'>, w: Pa
 }
 
 /** Unpaid orders past their deadline are cancelled and give back tickets and coupon; returns how many. */
-export async function expireUnpaidOrders(db: DB, w: PayWindows, userId?: number): Promise<number> {
-  const now = Date.now()
-  const onlineCutoff = instant(now - w.onlineMinutes * 60_000)
-  const bankCutoff = instant(now - w.bankTransferHours * 3600_000)
-  let q = db
+// unpaid orders past their deadline; asked before every order and list read, so built once
+const due = (db: DB, onlineCutoff: string, bankCutoff: string) =>
+  db
     .selectFrom('orders')
     .select('id')
     .where('status', '=', UNPAID)
@@ -139,8 +138,14 @@ export async function expireUnpaidOrders(db: DB, w: PayWindows, userId?: number)
         eb.and([eb('pay_type', '!=', BANK_TRANSFER), eb('create_time', '<', onlineCutoff)]),
       ]),
     )
-  if (userId !== undefined) q = q.where('user_id', '=', userId)
-  const due = await q.execute()
+const dueOrders = compiledOnce(due)
+const dueOrdersOf = compiledOnce((db: DB, onlineCutoff: string, bankCutoff: string, userId: number) => due(db, onlineCutoff, bankCutoff).where('user_id', '=', userId))
+
+export async function expireUnpaidOrders(db: DB, w: PayWindows, userId?: number): Promise<number> {
+  const now = Date.now()
+  const onlineCutoff = instant(now - w.onlineMinutes * 60_000)
+  const bankCutoff = instant(now - w.bankTransferHours * 3600_000)
+  const { rows: due } = userId === undefined ? await dueOrders(db, onlineCutoff, bankCutoff) : await dueOrdersOf(db, onlineCutoff, bankCutoff, userId)
   let n = 0
   for (const { id } of due) {
     await db.transaction().execute(async (trx) => {
