@@ -81,12 +81,14 @@ describe('home screen', () => {
     expect(w.find('.rec').exists()).toBe(false)
   })
 
-  it('at the start the skeleton stays until banners, news and recommendation have answered too', async () => {
+  it('at the start each section is drawn as it answers: the others while the banners are still out', async () => {
     let answerBanners: (r: { statusCode: number; data: unknown }) => void = () => {}
     fake.http.on('POST', '/api/banner/list', () => new Promise((resolve) => (answerBanners = resolve)))
     hotAnswer = page(0)
     const w = await openHome()
-    expect(w.find('.skeleton').exists()).toBe(true)
+    expect(w.find('.banner.skeleton').exists()).toBe(true)
+    expect(w.find('.cats:not(.skeleton)').text()).toContain('演唱会')
+    expect(w.find('.news').text()).toContain('新闻一')
     answerBanners({ statusCode: 200, data: { code: 200, msg: '', data: [{ id: 1, image: '/b.png', link: '' }] } })
     await flushPromises()
     expect(w.find('.skeleton').exists()).toBe(false)

@@ -25,15 +25,20 @@ function readNetwork(): NetworkInfo {
 }
 
 export function createWebSystem(): SystemService {
+  // Reading the window's size makes the browser lay out the page first when it has changed:
+  // screens ask while they are being drawn, so the size is read once and again after a resize.
+  let size: { width: number; height: number } | null = null
+  window.addEventListener('resize', () => (size = null), { passive: true })
   return {
     info(): SystemInfo {
-      const width = Math.min(window.innerWidth, COLUMN_MAX_WIDTH)
+      size ??= { width: window.innerWidth, height: window.innerHeight }
+      const width = Math.min(size.width, COLUMN_MAX_WIDTH)
       return {
         statusBarHeight: 0,
         windowWidth: width,
-        windowHeight: window.innerHeight,
+        windowHeight: size.height,
         screenWidth: width,
-        screenHeight: window.innerHeight,
+        screenHeight: size.height,
         platform: 'web',
       }
     },

@@ -1,0 +1,84 @@
+// A long list of same-height cards keeps only the cards near the view in the page: the rows
+// above and below are stood in for by empty space of their height. Lists shorter than
+// `WINDOW_FROM` are drawn whole.
+import { computed, onBeforeUnmount, onMounted, ref, watch, nextTick, type Ref } from 'vue'
+
+export const WINDOW_FROM = 60
+/** cards drawn beyond each edge of the view */
+export const OVERSCAN = 6
+
+export interface Span {
+  start: number
+  end: number
+}
+
+/**
+ * The cards to draw: `offset` is how far the list's top lies above the top of the view (negative
+ * while the list starts below it), `stride` a card's height with its gap.
+ */
+export function visibleSpan(count: number, stride: number, offset: number, viewport: number, overscan = OVERSCAN): Span {
+  if (!(stride > 0) || count <= 0) return { start: 0, end: count }
+  const first = Math.floor(Math.max(0, offset) / stride)
+  const last = Math.ceil(Math.max(0, offset + viewport) / stride)
+  const start = Math.max(0, Math.min(count, first - overscan))
+  return { start, end: Math.max(start, Math.min(count, last + overscan)) }
+}
+
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY
+    if (y === 'auto' || y === 'scroll') return p
+  }
+  return null
+}
+
+/** Wires a list element to its scrolling box; `count` is the number of cards. */
+export function useListWindow(root: Ref<HTMLElement | undefined>, count: Ref<number>, enabled: Ref<boolean>) {
+  // before a card has been measured: more than a screenful
+  const span = ref<Span>({ start: 0, end: 16 })
+  const stride = ref(0)
+  const windowed = computed(() => enabled.value && count.value >= WINDOW_FROM)
+  let box: HTMLElement | null = null
+  let frame = 0
+
+  const measure = () => {
+    const card = root.value?.querySelector<HTMLElement>(':scope > .card')
+    if (!card) return
+    const gap = parseFloat(getComputedStyle(card).marginBottom) || 0
+    stride.value = card.offsetHeight + gap
+  }
+  const update = () => {
+    frame = 0
+    const el = root.value
+    if (!el || !windowed.value) return
+    if (!stride.value) measure()
+    const top = box ? box.getBoundingClientRect().top : 0
+    const height = box ? box.clientHeight : window.innerHeight
+    const offset = top - el.getBoundingClientRect().top
+    const next = visibleSpan(count.value, stride.value, offset, height)
+    if (next.start !== span.value.start || next.end !== span.value.end) span.value = next
+  }
+  const schedule = () => {
+    if (!frame) frame = requestAnimationFrame(update)
+  }
+
+  onMounted(() => {
+    if (!root.value) return
+    box = scrollParent(root.value)
+    ;(box ?? window).addEventListener('scroll', schedule, { passive: true })
+    window.addEventListener('resize', schedule)
+    void nextTick(update)
+  })
+  onBeforeUnmount(() => {
+    ;(box ?? window).removeEventListener('scroll', schedule)
+    window.removeEventListener('resize', schedule)
+    if (frame) cancelAnimationFrame(frame)
+  })
+  watch([count, windowed], () => void nextTick(update))
+
+  const start = computed(() => (windowed.value ? Math.min(span.value.start, count.value) : 0))
+  const end = computed(() => (windowed.value ? Math.min(span.value.end, count.value) : count.value))
+  const padTop = computed(() => (windowed.value ? start.value * stride.value : 0))
+  const padBottom = computed(() => (windowed.value ? (count.value - end.value) * stride.value : 0))
+  return { start, end, padTop, padBottom }
+}
