@@ -33,7 +33,7 @@ export default async function globalSetup(): Promise<void> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
     // the usual container host runs in UTC; the phone (playwright.config) is in China
-    env: { ...process.env, TZ: 'UTC', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: '123456', LOG_LEVEL: 'warn', RATE_LIMIT_PER_MINUTE: '100000', LOGIN_FAIL_ADDRESS_PER_MINUTE: '1000', SMS_ADDRESS_PER_HOUR: '10000', SMS_PHONE_INTERVAL_SEC: '0', SMS_PHONE_PER_DAY: '1000', SMS_PHONE_ALL_PER_DAY: '100000', LOGIN_OK_PHONE_PER_HOUR: '100000', LOGIN_OK_ADDRESS_PER_HOUR: '100000', LOGIN_FAIL_PHONE_ALL_PER_HOUR: '100000', GATE_TOKEN },
+    env: { ...process.env, TZ: 'UTC', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: '123456', CHECK_ANSWERS: '1', LOG_LEVEL: 'warn', RATE_LIMIT_PER_MINUTE: '100000', LOGIN_FAIL_ADDRESS_PER_MINUTE: '1000', SMS_ADDRESS_PER_HOUR: '10000', SMS_PHONE_INTERVAL_SEC: '0', SMS_PHONE_PER_DAY: '1000', SMS_PHONE_ALL_PER_DAY: '100000', LOGIN_OK_PHONE_PER_HOUR: '100000', LOGIN_OK_ADDRESS_PER_HOUR: '100000', LOGIN_FAIL_PHONE_ALL_PER_HOUR: '100000', GATE_TOKEN },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: false,
   })

@@ -8,6 +8,7 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import { repoRoot, type Settings } from './settings'
 import { prepareDatabase, type DB, type OpenedDatabase } from './db'
 import { registerErrorHandling } from './plugins/errors'
+import { registerAnswerSerializers } from './plugins/answers'
 import { registerCompression } from './plugins/compress'
 import { registerBannerPreload } from './plugins/bannerPreload'
 import { registerSecurityHeaders, redactUrl } from './plugins/security'
@@ -107,7 +108,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // X-Forwarded-For is believed only from the proxies named in the settings
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    // verbose: a refusal names the field by the name its schema gives it
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, verbose: true } },
   })
   app.decorate('db', db)
   app.decorate('database', database)
@@ -133,6 +135,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', async () => clearInterval(sweep))
 
   registerErrorHandling(app)
+  registerAnswerSerializers(app, settings.checkAnswers)
   registerCompression(app)
   scheduleSweep(app)
   await registerSecurityHeaders(app)

@@ -37,6 +37,8 @@ export interface Settings {
   smsDevCode: string
   /** seed the demo catalogue into an empty database */
   seed: boolean
+  /** every answer written from its schema is also compared with the plain one; a difference is a fault (tests) */
+  checkAnswers: boolean
   logLevel: string
   tokenTtlDays: number
   uploadMaxBytes: number
@@ -143,6 +145,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     appDist: env.APP_DIST ?? path.join(repoRoot, 'app', 'dist'),
     smsDevCode: env.SMS_DEV_CODE ?? '',
     seed: env.SEED !== '0',
+    checkAnswers: env.CHECK_ANSWERS === '1',
     logLevel: env.LOG_LEVEL ?? 'info',
     tokenTtlDays: int(env.TOKEN_TTL_DAYS, 30),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024),
@@ -193,5 +196,5 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const pgUrl = process.env.LUMORA_TEST_DIALECT === 'postgres' ? (process.env.LUMORA_TEST_PG_URL ?? '') : ''
   const database = pgUrl ? { databaseUrl: pgUrl, databaseSchema: `lt_${process.env.LUMORA_TEST_PG_RUN ?? 'x'}_${crypto.randomBytes(5).toString('hex')}`, databasePoolSize: 4 } : {}
-  return loadSettings({ SMS_DEV_CODE: '123456', LOG_LEVEL: 'silent', DATA_KEY: '7'.repeat(64) }, { dbFile: ':memory:', publicUrl: 'http://localhost:80', dataDir: path.join(repoRoot, 'server', '.test-data'), ...database, ...overrides })
+  return loadSettings({ SMS_DEV_CODE: '123456', LOG_LEVEL: 'silent', CHECK_ANSWERS: '1', DATA_KEY: '7'.repeat(64) }, { dbFile: ':memory:', publicUrl: 'http://localhost:80', dataDir: path.join(repoRoot, 'server', '.test-data'), ...database, ...overrides })
 }

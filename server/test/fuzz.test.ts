@@ -8,7 +8,7 @@ import { buildApp } from '../src/app'
 import { testSettings } from '../src/settings'
 import { issueToken, userForToken } from '../src/plugins/auth'
 import { DEMO_PHONE } from '../src/db/seed/core'
-import { MAX_PAGE } from '../src/plugins/paging'
+import { MAX_PAGE } from '@lumora/contract'
 
 // Every path of the server, sent wrong types, missing fields, huge numbers, nulls, arrays and odd
 // text: none may answer a server fault, and a request that is refused changes no row.

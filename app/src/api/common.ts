@@ -1,9 +1,10 @@
 // General back-end calls: the global config record, SMS codes, picture upload, and the
 // logged-in user's own record.
+import type { ConfigRecord } from '@lumora/contract'
 import request, { type Envelope } from '@/utils/request'
 
 /** The global config record (agreements, service number, limits, published version ...). */
-export type GlobalConfig = Record<string, any>
+export type GlobalConfig = ConfigRecord
 
 /** GET /api/config/assets: `data` is the global config record. */
 export function getConfigAssets(fields: Record<string, unknown> = {}): Promise<Envelope<GlobalConfig>> {

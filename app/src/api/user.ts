@@ -1,5 +1,6 @@
 // The user and order API: one short function per back-end path. The request policy (token,
 // envelope, failure toasts) lives in utils/request, never here.
+import type { PageInfo, Question, QuestionList, QuestionListQuery } from '@lumora/contract'
 import request, { type CallOptions, type Envelope } from '@/utils/request'
 
 export { getUserInfo } from './common'
@@ -60,19 +61,15 @@ export function cancelAccount(): Promise<Envelope<unknown>> {
   return request.get('/api/cancel')
 }
 
-export interface QuestionRecord {
-  id: number
-  title: string
-  content: string
-}
+export type QuestionRecord = Question
 export interface PagedList<T> {
   data: T[]
-  pageInfo?: { total: number; current_page: number; per_page: number }
+  pageInfo?: PageInfo
 }
 
 /** GET /api/question/list: the help centre's questions, paged. */
-export function getQuestionList(fields: { page: number; limit: number }): Promise<Envelope<PagedList<QuestionRecord> | null>> {
-  return request.get<PagedList<QuestionRecord> | null>('/api/question/list', { ...fields })
+export function getQuestionList(fields: QuestionListQuery): Promise<Envelope<QuestionList | null>> {
+  return request.get<QuestionList | null>('/api/question/list', { ...fields })
 }
 
 // ---------- frequent viewers ----------

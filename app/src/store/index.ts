@@ -2,6 +2,7 @@
 // Writes go through setData; getCityList is the only action that loads data.
 import { defineStore } from 'pinia'
 import { ref, shallowReactive, type Ref } from 'vue'
+import type { City, CityList } from '@lumora/contract'
 import request from '@/utils/request'
 
 interface DownloadState {
@@ -10,13 +11,7 @@ interface DownloadState {
   totalBytesExpectedToWrite: number
 }
 
-interface CityRecord {
-  id: number
-  name: string
-  first: string
-  is_hot: number | string
-  [field: string]: unknown
-}
+type CityRecord = City
 
 interface CityGroup {
   letter: string
@@ -53,7 +48,7 @@ export const useStore = defineStore('main', () => {
   async function getCityList(): Promise<void> {
     let list: unknown
     try {
-      const res = await request.get('/api/area/list')
+      const res = await request.get<CityList | null>('/api/area/list')
       list = res?.data?.data
     } catch {
       // the request client has told the user; the city keys stay empty

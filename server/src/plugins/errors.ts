@@ -2,7 +2,8 @@ import http from 'node:http'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { AppError, CODE_INVALID, fail } from './envelope'
 
-// Names of request fields, for validation messages the user can read.
+// Names of request fields, for validation messages the user can read, where the field's schema
+// gives it none (a schema of the API contract names its fields itself).
 const FIELD_NAMES: Record<string, string> = {
   username: '手机号',
   phone: '手机号',
@@ -29,16 +30,25 @@ const FIELD_NAMES: Record<string, string> = {
   title: '标题',
 }
 
-function fieldOf(err: FastifyError): string {
-  const v = err.validation?.[0]
-  if (!v) return ''
-  const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty
-  const name = missing ?? v.instancePath?.split('/').filter(Boolean).pop() ?? ''
-  return name
+interface Refusal {
+  /** the field's own name, or '' when the schema does not name it */
+  label: string
+  missing: boolean
 }
 
-function invalidMessage(field: string, missing: boolean): string {
-  const label = FIELD_NAMES[field]
+function refusalOf(err: FastifyError): Refusal {
+  const v = err.validation?.[0]
+  if (!v) return { label: '', missing: false }
+  const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty
+  const field = missing ?? v.instancePath?.split('/').filter(Boolean).pop() ?? ''
+  // verbose validation hands over the schema that refused: the object for a missing field, else the field's own
+  const parent = (v as { parentSchema?: { title?: unknown; properties?: Record<string, { title?: unknown }> } }).parentSchema
+  const titled = missing !== undefined ? parent?.properties?.[missing]?.title : parent?.title
+  const label = typeof titled === 'string' ? titled : (FIELD_NAMES[field] ?? '')
+  return { label, missing: v.keyword === 'required' }
+}
+
+function invalidMessage({ label, missing }: Refusal): string {
   return label ? (missing ? `请填写${label}` : `${label}格式不正确`) : '请求参数不正确'
 }
 
@@ -68,7 +78,7 @@ function clientStatus(err: FastifyError): number | null {
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof AppError) return reply.status(200).send(fail(err.message, err.code))
-    if (err.validation) return reply.status(200).send(fail(invalidMessage(fieldOf(err), err.validation[0]?.keyword === 'required'), CODE_INVALID))
+    if (err.validation) return reply.status(200).send(fail(invalidMessage(refusalOf(err)), CODE_INVALID))
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
       return reply.status(200).send(fail('请求格式不正确', CODE_INVALID))
     }
@@ -95,7 +105,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
   // a number past every bound ("Infinity" read as a number) is refused like any malformed field
   app.addHook('preHandler', async (req, reply) => {
     const field = nonFiniteField(req.query, '') ?? nonFiniteField(req.body, '') ?? nonFiniteField(req.params, '')
-    if (field !== null) return reply.status(200).send(fail(invalidMessage(field, false), CODE_INVALID))
+    if (field !== null) return reply.status(200).send(fail(invalidMessage({ label: FIELD_NAMES[field] ?? '', missing: false }), CODE_INVALID))
   })
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.status(404).send(fail('接口不存在', 404))

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
-import { limitField, pageField } from '../plugins/paging'
+import { limitField, pageField } from '@lumora/contract'
 import type { DB } from '../db'
 import { countRows } from '../db/countRows'
 import { AppError, ok, paged } from '../plugins/envelope'

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { fromFen } from '@lumora/rules'
-import { limitField, pageField } from '../plugins/paging'
+import { limitField, pageField } from '@lumora/contract'
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { DB } from '../db'
 import { countRows } from '../db/countRows'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
-import { limitField, pageField } from '../plugins/paging'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { AreaListAnswer, AreaListQuery, ConfigAnswer, type ConfigRecord } from '@lumora/contract'
 import type { DB } from '../db'
 import type { Settings } from '../settings'
 import { countRows } from '../db/countRows'
@@ -9,12 +9,10 @@ import { sendCached } from '../services/publicCache'
 
 // The app-wide config record and the city list: public, read by the app at launch.
 
-export type ConfigRecord = Record<string, unknown>
-
 /** Every field of the config table, with the published version taken from the settings where they set it. */
 export async function readConfig(db: DB, settings: Settings): Promise<ConfigRecord> {
   const rows = await db.selectFrom('app_config').select(['key', 'value']).orderBy('sort').orderBy('key').execute()
-  const record: ConfigRecord = {}
+  const record: Record<string, unknown> = {}
   for (const r of rows) {
     try {
       record[r.key] = JSON.parse(r.value)
@@ -28,11 +26,6 @@ export async function readConfig(db: DB, settings: Settings): Promise<ConfigReco
   if (settings.appUpdateContent) record.updateContent = settings.appUpdateContent
   return record
 }
-
-const AreaQuery = Type.Object({
-  page: pageField(),
-  limit: limitField(9999),
-})
 
 /** One page of cities, grouped by initial letter in the order the chooser lists them. */
 async function cityPage(db: DB, pageAsked?: number, limitAsked?: number) {
@@ -52,10 +45,13 @@ async function cityPage(db: DB, pageAsked?: number, limitAsked?: number) {
   return paged(rows, total, page, limit)
 }
 
-export default async function configRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/config/assets', async (_req, reply) => sendCached(app, reply, 'config', async () => ok(await readConfig(app.db, app.settings))))
+export default async function configRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/config/assets', { schema: { response: { 200: ConfigAnswer } } }, async (_req, reply) =>
+    sendCached(app, reply, 'config', async () => ok(await readConfig(app.db, app.settings))),
+  )
 
-  app.get<{ Querystring: Static<typeof AreaQuery> }>('/area/list', { schema: { querystring: AreaQuery } }, async (req, reply) => {
+  app.get('/area/list', { schema: { querystring: AreaListQuery, response: { 200: AreaListAnswer } } }, async (req, reply) => {
     const { page, limit } = req.query
     return sendCached(app, reply, `area:${page ?? ''}:${limit ?? ''}`, () => cityPage(app.db, page, limit))
   })

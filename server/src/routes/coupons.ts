@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { fromFen } from '@lumora/rules'
-import { limitField, pageField } from '../plugins/paging'
+import { limitField, pageField } from '@lumora/contract'
 import type { DB } from '../db'
 import { currentUser, optionalUser, requireUser } from '../plugins/auth'
 import { countRows } from '../db/countRows'

@@ -1,16 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
-import { limitField, pageField } from '../plugins/paging'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { QuestionListAnswer, QuestionListQuery } from '@lumora/contract'
 import { countRows } from '../db/countRows'
 import { paged } from '../plugins/envelope'
 
-const ListQuery = Type.Object({
-  page: pageField(),
-  limit: limitField(9999),
-})
-
-export default async function helpRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: Static<typeof ListQuery> }>('/question/list', { schema: { querystring: ListQuery } }, async (req) => {
+export default async function helpRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/question/list', { schema: { querystring: QuestionListQuery, response: { 200: QuestionListAnswer } } }, async (req) => {
     const page = req.query.page ?? 1
     const limit = req.query.limit ?? 20
     const shown = app.db.selectFrom('questions').where('status', '=', 1)

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { currentUser, requireUser } from '../plugins/auth'
 import { AppError, fail, ok, paged } from '../plugins/envelope'
-import { limitField, pageField } from '../plugins/paging'
+import { limitField, pageField } from '@lumora/contract'
 import { listTickets, ticketDetail, verifyEntry } from '../services/tickets'
 
 // The user's entry passes, and the gate check that admits them.

@@ -1,0 +1,7 @@
+// The API between the app and the server, resource by resource: what each path takes and what it
+// answers. The server checks requests and writes answers with these schemas; the app's API types
+// are their static types.
+export { Envelope, Nullable, PageInfo, Paged, named } from './schema'
+export { MAX_PAGE, limitField, pageField } from './paging'
+export * from './config'
+export * from './help'
