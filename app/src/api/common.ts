@@ -1,6 +1,6 @@
 // General back-end calls: the global config record, SMS codes, picture upload, and the
 // logged-in user's own record.
-import type { ConfigRecord } from '@lumora/contract'
+import type { ConfigRecord, UserRecord } from '@lumora/contract'
 import request, { type Envelope } from '@/utils/request'
 
 /** The global config record (agreements, service number, limits, published version ...). */
@@ -22,6 +22,6 @@ export function uploadImage(fields: { image: string; filename: string }): Promis
 }
 
 /** POST /api/user/detail: `data` is the full record of the logged-in user. */
-export function getUserInfo(): Promise<Envelope<Record<string, any>>> {
-  return request.post<Record<string, any>>('/api/user/detail', {}, { loading: false })
+export function getUserInfo(): Promise<Envelope<UserRecord>> {
+  return request.post<UserRecord>('/api/user/detail', {}, { loading: false })
 }

@@ -1,38 +1,32 @@
 // The user and order API: one short function per back-end path. The request policy (token,
 // envelope, failure toasts) lives in utils/request, never here.
-import type { PageInfo, Question, QuestionList, QuestionListQuery } from '@lumora/contract'
+import type {
+  EditUserBody,
+  ForgetPasswordBody,
+  LoginBody,
+  PageInfo,
+  Question,
+  QuestionList,
+  QuestionListQuery,
+  SignedInRecord,
+  SmsLoginBody,
+  UserRecord,
+} from '@lumora/contract'
 import request, { type CallOptions, type Envelope } from '@/utils/request'
 
 export { getUserInfo } from './common'
 
-/** The user record the login and detail calls answer (fields the screens read). */
-export type UserRecord = Record<string, any>
+export type { SignedInRecord, UserRecord }
 
 // ---------- sign-in ----------
-export interface PasswordLoginFields {
-  username: string
-  password: string
-}
-export interface SmsLoginFields {
-  username: string
-  code: string
-}
-
 /** POST /api/login: `data` is the user record with `token`. */
-export function login(fields: PasswordLoginFields): Promise<Envelope<UserRecord>> {
-  return request.post<UserRecord>('/api/login', { ...fields })
+export function login(fields: LoginBody): Promise<Envelope<SignedInRecord>> {
+  return request.post<SignedInRecord>('/api/login', { ...fields })
 }
 
 /** POST /api/sms_login: signs in, or signs up, by SMS code; `data` as for login. */
-export function smsLogin(fields: SmsLoginFields): Promise<Envelope<UserRecord>> {
-  return request.post<UserRecord>('/api/sms_login', { ...fields })
-}
-
-export interface ForgetPasswordFields {
-  username: string
-  password: string
-  confirm_password: string
-  code: string
+export function smsLogin(fields: SmsLoginBody): Promise<Envelope<SignedInRecord>> {
+  return request.post<SignedInRecord>('/api/sms_login', { ...fields })
 }
 
 /** POST /api/logout: ends this login on the server; quiet, since the app has forgotten it already. */
@@ -41,18 +35,13 @@ export function logoutSession(): Promise<Envelope<unknown>> {
 }
 
 /** POST /api/forget_pass: sets a new password after the SMS code check. */
-export function forgetPassword(fields: ForgetPasswordFields): Promise<Envelope<unknown>> {
+export function forgetPassword(fields: ForgetPasswordBody): Promise<Envelope<unknown>> {
   return request.post('/api/forget_pass', { ...fields })
 }
 
 // ---------- the user's own record ----------
-export interface EditUserFields {
-  avatar: string
-  nickname: string
-}
-
 /** POST /api/user/edit_user: saves avatar and nickname. */
-export function editUserInfo(fields: EditUserFields): Promise<Envelope<UserRecord>> {
+export function editUserInfo(fields: EditUserBody): Promise<Envelope<UserRecord>> {
   return request.post<UserRecord>('/api/user/edit_user', { ...fields })
 }
 

@@ -1,6 +1,7 @@
 // The app-wide state record and the work over it: login (storage and memory), the global
 // config record fetched once and shared, network status, display values of the user.
 import { reactive } from 'vue'
+import type { SignedInRecord } from '@lumora/contract'
 import { platform } from '@/platform'
 import { getConfigAssets, type GlobalConfig } from '@/api/common'
 import { getApiConfig, getStaticPath } from '@/utils/config'
@@ -8,7 +9,12 @@ import { forgetTickets } from '@/utils/ticketCache'
 import { LOGIN_EXPIRED, type Envelope } from '@/utils/request'
 import type { UpdateResult } from './versionRules'
 
-type UserRecord = Record<string, any>
+/**
+ * The user record as the app holds it: the server's record (a sign-in's with its token). Read back
+ * from storage it may lack any field, and a record kept by an older build may name its display
+ * values `name`, `points`, `balance` and `memberLevel`.
+ */
+export type UserRecord = Partial<SignedInRecord> & { name?: string; points?: number; balance?: number; memberLevel?: string }
 
 interface GlobalState {
   userInfo: UserRecord | null
@@ -67,6 +73,7 @@ function storedUser(): UserRecord | null {
   return u && typeof u === 'object' ? (u as UserRecord) : null
 }
 
+/** Keeps the user record; a sign-in's record also carries the token. */
 export function setUserInfo(record: UserRecord | null | undefined): void {
   if (record && !record.avatar) record.avatar = getStaticPath('user.png')
   globalState.userInfo = record ?? null
@@ -164,7 +171,7 @@ export async function updateUserInfo(fetcher: () => Promise<Envelope<UserRecord 
 }
 
 // ---------- display values ----------
-const user = () => globalState.userInfo ?? {}
+const user = (): UserRecord => globalState.userInfo ?? {}
 
 export function getUserNickname(): string {
   const u = user()

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { currentFake, type FakePlatform } from '@/platform/fakes'
 import { getStaticPath } from '@/utils/config'
 import request from '@/utils/request'
-import { globalState, resetGlobalState } from './globalState'
+import { globalState, resetGlobalState, type UserRecord } from './globalState'
 import { useCommon } from './useCommon'
 
 let fake: FakePlatform
@@ -119,7 +119,8 @@ describe('display values', () => {
   })
 
   it('points, balance and avatar fall back in order', () => {
-    globalState.userInfo = { score: 0, points: 12, money: '', balance: 3, avatar: '  ' }
+    // a record kept by an older build, its balance as text
+    globalState.userInfo = { score: 0, points: 12, money: '', balance: 3, avatar: '  ' } as unknown as UserRecord
     const c = useCommon()
     expect([c.getUserPoints(), c.getUserBalance(), c.getUserAvatar()]).toEqual([12, 3, getStaticPath('user.png')])
   })

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
-import { MOBILE_PATTERN } from '@lumora/rules'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ForgetPasswordBody, LoginBody, NoData, SignedInAnswer, SmsBody, SmsLoginBody } from '@lumora/contract'
 import { AppError, ok } from '../plugins/envelope'
 import { bearer, issueToken, optionalUser, requireUser, revokeToken, revokeTokens, type User } from '../plugins/auth'
 import { checkSmsCode, ownerAddress, sendSmsCode } from '../services/sms'
@@ -11,16 +11,6 @@ import { release, reserve, retryText, type Limit, type Reservation } from '../se
 import { nowInstant } from '../time'
 
 // Sign-in, sign-up by SMS code, password reset and logout.
-
-const Phone = Type.String({ pattern: MOBILE_PATTERN })
-const Code = Type.String({ minLength: 1, maxLength: 12 })
-// scrypt cost grows with the input; no real password is this long
-const Password = Type.String({ minLength: 1, maxLength: 128 })
-
-const SmsBody = Type.Object({ username: Phone })
-const LoginBody = Type.Object({ username: Phone, password: Password })
-const SmsLoginBody = Type.Object({ username: Phone, code: Code })
-const ForgetBody = Type.Object({ username: Phone, password: Password, confirm_password: Password, code: Code })
 
 export const PASSWORD_MIN = 6
 
@@ -35,7 +25,8 @@ export function newPasswordError(password: string, confirm: string): string {
   return ''
 }
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+export default async function authRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const s = app.settings
 
   // one budget of failed sign-ins per address, whichever way they are tried
@@ -64,13 +55,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return result
   }
 
-  app.post<{ Body: Static<typeof SmsBody> }>('/sms', { schema: { body: SmsBody } }, async (req) => {
+  app.post('/sms', { schema: { body: SmsBody, response: { 200: NoData } } }, async (req) => {
     // the same answer whether or not the phone has an account
     await sendSmsCode(app, req.body.username, req.ip)
     return ok(null, '验证码已发送')
   })
 
-  app.post<{ Body: Static<typeof LoginBody> }>('/login', { schema: { body: LoginBody } }, async (req) => {
+  app.post('/login', { schema: { body: LoginBody, response: { 200: SignedInAnswer } } }, async (req) => {
     const { username, password } = req.body
     const user = await activeUserByPhone(app.db, username)
     const phoneLocked = (n: number) => `该手机号登录失败次数过多，${retryText(n)}或使用验证码登录`
@@ -90,14 +81,14 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return loggedIn(req, user!)
   })
 
-  app.post<{ Body: Static<typeof SmsLoginBody> }>('/sms_login', { schema: { body: SmsLoginBody } }, async (req) => {
+  app.post('/sms_login', { schema: { body: SmsLoginBody, response: { 200: SignedInAnswer } } }, async (req) => {
     const { username, code } = req.body
     // each phone's code has its own few tries; the address budget keeps one address from working through many phones
     await attempt([addressFailures(req.ip)], () => checkSmsCode(app, username, code, req.ip))
     return loggedIn(req, await activeOrNewUser(app.db, username))
   })
 
-  app.post<{ Body: Static<typeof ForgetBody> }>('/forget_pass', { schema: { body: ForgetBody }, preHandler: optionalUser(app.db) }, async (req) => {
+  app.post('/forget_pass', { schema: { body: ForgetPasswordBody, response: { 200: NoData } }, preHandler: optionalUser(app.db) }, async (req) => {
     const { username, password, confirm_password, code } = req.body
     const bad = newPasswordError(password, confirm_password)
     if (bad) throw new AppError(bad)
@@ -119,7 +110,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '密码设置成功')
   })
 
-  app.post('/logout', { preHandler: requireUser(app.db) }, async (req) => {
+  app.post('/logout', { schema: { response: { 200: NoData } }, preHandler: requireUser(app.db) }, async (req) => {
     await revokeToken(app.db, bearer(req))
     return ok(null, '退出成功')
   })

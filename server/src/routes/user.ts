@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { EditUserBody, NoData, UserAnswer } from '@lumora/contract'
 import { nicknameError } from '@lumora/rules'
 import { AppError, ok } from '../plugins/envelope'
 import { currentUser, requireUser } from '../plugins/auth'
@@ -9,11 +10,6 @@ import { originOf, publicUser } from '../services/users'
 import { nowInstant } from '../time'
 
 // The logged-in user's own record: read, edit, cancel.
-
-const EditBody = Type.Object({
-  nickname: Type.String({ maxLength: 64 }),
-  avatar: Type.Optional(Type.String({ maxLength: 1000 })),
-})
 
 /**
  * The avatar to store for an address the app sends: a picture uploaded to this server (kept as its
@@ -36,12 +32,13 @@ async function avatarToStore(raw: string, origin: string, uploads: UploadStore):
   throw new AppError('头像地址无效，请重新上传头像')
 }
 
-export default async function userRoutes(app: FastifyInstance): Promise<void> {
+export default async function userRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const auth = { preHandler: requireUser(app.db) }
 
-  app.post('/user/detail', auth, async (req) => ok(publicUser(currentUser(req), originOf(req))))
+  app.post('/user/detail', { ...auth, schema: { response: { 200: UserAnswer } } }, async (req) => ok(publicUser(currentUser(req), originOf(req))))
 
-  app.post<{ Body: Static<typeof EditBody> }>('/user/edit_user', { ...auth, schema: { body: EditBody } }, async (req) => {
+  app.post('/user/edit_user', { ...auth, schema: { body: EditUserBody, response: { 200: UserAnswer } } }, async (req) => {
     const user = currentUser(req)
     const { nickname, avatar } = req.body
     const bad = nicknameError(nickname)
@@ -53,7 +50,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     return ok(publicUser(fresh, originOf(req)), '保存成功')
   })
 
-  app.get('/cancel', auth, async (req) => {
+  app.get('/cancel', { ...auth, schema: { response: { 200: NoData } } }, async (req) => {
     const user = currentUser(req)
     // the account row stays (its orders refer to it), emptied of the person; the phone is free for a new sign-up
     await eraseAccount(app.db, user.id, app.uploads)

@@ -2,7 +2,7 @@
 // returning to the screen that opened the login screen.
 import { platform } from '@/platform'
 import { getUserInfo as fetchUserDetail } from '@/api/common'
-import { login, smsLogin, type UserRecord } from '@/api/user'
+import { login, smsLogin, type SignedInRecord } from '@/api/user'
 import { setUserInfo, updateUserInfo } from '@/composables/globalState'
 import { refusalMessage, type Envelope } from '@/utils/request'
 import { loginError, type LoginFields } from './fieldChecks'
@@ -22,7 +22,7 @@ export async function submitLogin(f: LoginFields): Promise<boolean> {
     return false
   }
   platform.feedback.showLoading({ title: '登录中...', mask: true })
-  let res: Envelope<UserRecord>
+  let res: Envelope<SignedInRecord>
   try {
     res = f.mode === 2 ? await login({ username: f.phone, password: f.password }) : await smsLogin({ username: f.phone, code: f.code })
   } catch (err) {
@@ -40,7 +40,7 @@ export async function submitLogin(f: LoginFields): Promise<boolean> {
   return true
 }
 
-async function afterLogin(record: UserRecord): Promise<void> {
+async function afterLogin(record: SignedInRecord): Promise<void> {
   if (record.token) platform.storage.set('token', record.token)
   setUserInfo(record)
   // a failed refresh keeps the record of the login answer

@@ -86,7 +86,7 @@ describe('payout account screen', () => {
       { bank_card: '6222021234567890', bank_name: '张三', bank_account: '滨江支行', phone: '13800138000', code: '123456' },
     ])
     expect(fake.toasts.map((t) => t.title)).toContain('编辑成功')
-    expect(globalState.userInfo?.detail.bank_account).toBe('滨江支行')
+    expect(globalState.userInfo?.detail?.bank_account).toBe('滨江支行')
     // closed: the countdown is over and a new form starts empty
     await w.find('[data-test="account-add"]').trigger('click')
     await tap('kind-alipay')
