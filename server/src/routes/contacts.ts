@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { ViewerListAnswer } from '@lumora/contract'
 import { keyedHash, seal, unseal } from '../services/personalData'
 import { Type, type Static } from '@sinclair/typebox'
 import { currentUser, requireUser } from '../plugins/auth'
@@ -41,7 +42,7 @@ function viewerId(v: number | string): number {
 export default async function contactsRoutes(app: FastifyInstance): Promise<void> {
   const auth = { preHandler: requireUser(app.db) }
 
-  app.post('/user/contacts_list', { ...auth, schema: { body: ListBody } }, async (req) => {
+  app.post('/user/contacts_list', { ...auth, schema: { body: ListBody, response: { 200: ViewerListAnswer } } }, async (req) => {
     const user = currentUser(req)
     const rows = await app.db
       .selectFrom('contacts')

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { fromFen } from '@lumora/rules'
-import { limitField, pageField } from '@lumora/contract'
+import { MyCouponsAnswer, MyCouponsQuery } from '@lumora/contract'
 import type { DB } from '../db'
 import { currentUser, optionalUser, requireUser } from '../plugins/auth'
 import { countRows } from '../db/countRows'
@@ -9,12 +10,6 @@ import { paged, ok } from '../plugins/envelope'
 import { fromPlatformText, instant, nowInstant, platformDay } from '../time'
 
 // Coupons on offer, claiming them, and the user's own coupons (usable / not usable).
-
-const MyListQuery = Type.Object({
-  page: pageField(),
-  limit: limitField(50),
-  status: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)], { default: 1 })),
-})
 
 /** A coupon claimed now is valid until the end of the day `days` days from now. */
 export function couponEndTime(days: number, from = new Date()): string {
@@ -34,7 +29,8 @@ function unclaimedOffers(db: DB, userId: number) {
     .orderBy('id', 'asc')
 }
 
-export default async function couponRoutes(app: FastifyInstance): Promise<void> {
+export default async function couponRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   // A visitor is offered nothing (and is not sent to the login screen from the home tab).
   app.get('/coupons/list', { preHandler: optionalUser(app.db) }, async (req) => {
     if (!req.user) return ok([])
@@ -62,7 +58,7 @@ export default async function couponRoutes(app: FastifyInstance): Promise<void> 
     return ok({ count: claimed.length, list: claimed }, claimed.length ? '领取成功' : '暂无可领取的优惠券')
   })
 
-  app.get<{ Querystring: Static<typeof MyListQuery> }>('/coupons/my_list', { preHandler: requireUser(app.db), schema: { querystring: MyListQuery } }, async (req) => {
+  app.get('/coupons/my_list', { preHandler: requireUser(app.db), schema: { querystring: MyCouponsQuery, response: { 200: MyCouponsAnswer } } }, async (req) => {
     const user = currentUser(req)
     const page = req.query.page ?? 1
     const limit = req.query.limit ?? 10

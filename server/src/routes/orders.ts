@@ -1,8 +1,9 @@
 import { seal } from '../services/personalData'
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type, type Static } from '@sinclair/typebox'
 import { firstRefundError, isMobilePhone } from '@lumora/rules'
-import { limitField, pageField } from '@lumora/contract'
+import { OrderDetailAnswer, OrderListAnswer, OrderListQuery } from '@lumora/contract'
 import { currentUser, requireUser, type User } from '../plugins/auth'
 import { countRows } from '../db/countRows'
 import { AppError, ok, paged } from '../plugins/envelope'
@@ -40,12 +41,6 @@ const CreateBody = Type.Object({
 })
 const OrderIdQuery = Type.Object({ order_id: Type.Optional(IdLike) })
 const RefundIdQuery = Type.Object({ id: Type.Optional(IdLike) })
-const ListQuery = Type.Object({
-  page: pageField(),
-  limit: limitField(50),
-  is_grad: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
-  status: Type.Optional(Type.String({ maxLength: 5 })),
-})
 const RefundBody = Type.Object({
   order_id: Type.Optional(IdLike),
   type: Type.Optional(IdLike),
@@ -104,7 +99,8 @@ function refundForm(body: Static<typeof RefundBody>) {
   return { type, username, card, branch, phone, code }
 }
 
-export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+export default async function orderRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const auth = { preHandler: requireUser(app.db) }
   const windows = payWindowsOf(app.settings)
   const expireFor = (user: User) => expireUnpaidOrders(app.db, windows, user.id)
@@ -164,7 +160,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     return ok(created, '下单成功')
   })
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>('/order/order_list', { ...auth, schema: { querystring: ListQuery } }, async (req) => {
+  app.get('/order/order_list', { ...auth, schema: { querystring: OrderListQuery, response: { 200: OrderListAnswer } } }, async (req) => {
     const user = currentUser(req)
     await expireFor(user)
     const page = req.query.page ?? 1
@@ -186,7 +182,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     return paged(await listEntries(app.db, rows, windows), total, page, limit)
   })
 
-  app.get<{ Querystring: Static<typeof OrderIdQuery> }>('/order/order_detail', { ...auth, schema: { querystring: OrderIdQuery } }, async (req) => {
+  app.get('/order/order_detail', { ...auth, schema: { querystring: OrderIdQuery, response: { 200: OrderDetailAnswer } } }, async (req) => {
     const user = currentUser(req)
     await expireFor(user)
     const order = await ownOrder(app, user, req.query.order_id)
