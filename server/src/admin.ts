@@ -12,6 +12,7 @@ import { completeRefund, findOrder, grabFail, grabSuccess, markOrderPaid, reject
 import { verifyEntry } from './services/tickets'
 import { ENTRY_APPROVED, ENTRY_REJECTED, ENTRY_REVIEWING } from './routes/business'
 import { nowInstant, platformText, setPlatformZone } from './time'
+import { seedAll } from './db/seed'
 
 /** A refusal of a command: printed as it is, and the command exits non-zero. */
 export class AdminError extends Error {}
@@ -273,6 +274,11 @@ const COMMANDS: Record<string, Command> = {
     usage: 'gate-verify <入场码> [--session N]',
     summary: '闸机核验入场码并标记已入场（可限定场次ID）',
     run: ({ db, positional, options }) => gateVerify(db, positional[0], options),
+  },
+  seed: {
+    usage: 'seed',
+    summary: '向没有演示数据的数据库写入演示数据（已有则不动）',
+    run: async ({ db }) => [(await seedAll(db)) ? '演示数据已写入' : '数据库已有演示数据，未改动'],
   },
   backup: { usage: 'backup <文件>', summary: '服务运行中也可：把数据库的一致副本写到文件（恢复方法见 README）', run: backup },
 }

@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import { repoRoot, type Settings } from './settings'
-import { prepareDatabase, type DB, type OpenedDatabase } from './db'
+import type { DB, OpenedDatabase } from './db'
 import { registerErrorHandling } from './plugins/errors'
 import { registerAnswerSerializers } from './plugins/answers'
 import { registerCompression } from './plugins/compress'
@@ -90,9 +90,9 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
 }
 
-export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+/** The application over an open, migrated database, which it closes when it closes. */
+export async function buildApp(settings: Settings, database: OpenedDatabase, options: BuildOptions = {}): Promise<FastifyInstance> {
   setPlatformZone(settings.platformTz)
-  const database = await prepareDatabase(settings, settings.seed)
   const db = database.db
   // personal data is sealed under the data key; rows from before sealing began are sealed now
   setDataKey(loadDataKey(settings.dataKey, settings.dataDir))

@@ -1,12 +1,16 @@
 import { buildApp } from './app'
 import { loadSettings } from './settings'
+import { startDatabase } from './startDatabase'
+import { setPlatformZone } from './time'
 import { startLine } from './startLine'
 
 /** How long a stop waits for the requests in flight before it closes their connections. */
 const STOP_GRACE_MS = 30_000
 
 const settings = loadSettings()
-const app = await buildApp(settings)
+// the demo catalogue's show times are written in the platform's zone
+setPlatformZone(settings.platformTz)
+const app = await buildApp(settings, await startDatabase(settings, settings.seed))
 const address = await app.listen({ port: settings.port, host: settings.host })
 console.log(startLine(app.database.label, address))
 if (settings.seed) {

@@ -163,6 +163,16 @@ describe('operator commands', () => {
     })
   })
 
+  it('seeds the demo data into a database without it, once', async () => {
+    const cities = async () => Number((await app.db.selectFrom('cities').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    expect(await cities()).toBe(0)
+    expect(await runAdmin(app.db, ['seed'])).toEqual(['演示数据已写入'])
+    const seeded = await cities()
+    expect(seeded).toBeGreaterThan(30)
+    expect(await runAdmin(app.db, ['seed'])).toEqual(['数据库已有演示数据，未改动'])
+    expect(await cities()).toBe(seeded)
+  })
+
   it('shows the help for help and for an unknown command', async () => {
     expect((await runAdmin(app.db, ['help'])).join('\n')).toContain('merchant-reject')
     await expect(runAdmin(app.db, ['frobnicate'])).rejects.toThrow(/未知命令/)

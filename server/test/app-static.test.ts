@@ -4,7 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
+import { testApp } from './support/app'
 import { testSettings } from '../src/settings'
 
 // A built app folder as the build leaves it: hashed assets with compressed twins.
@@ -19,7 +19,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), js)
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js.br'), zlib.brotliCompressSync(js))
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js.gz'), zlib.gzipSync(js))
-  app = await buildApp(testSettings({ appDist: dist }))
+  app = await testApp(testSettings({ appDist: dist }))
 })
 
 afterAll(async () => {

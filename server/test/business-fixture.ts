@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { buildApp } from '../src/app'
+import { testApp } from './support/app'
 import { testSettings } from '../src/settings'
 import { issueToken } from '../src/plugins/auth'
 import { seedBusiness } from '../src/db/seed/business'
@@ -19,7 +19,7 @@ export interface Caller {
 /** An app on an empty in-memory database with the merchant categories and its own uploads folder. */
 export async function businessApp(): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-business-'))
-  const app = await buildApp(testSettings({ seed: false, dataDir, smsPerPhoneIntervalSec: 0, smsPerPhonePerDay: 1000, smsPerAddressPerHour: 1000 }))
+  const app = await testApp(testSettings({ seed: false, dataDir, smsPerPhoneIntervalSec: 0, smsPerPhonePerDay: 1000, smsPerAddressPerHour: 1000 }))
   await seedBusiness(app.db)
   app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }))
   return app

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { toFen } from '@lumora/rules'
-import { buildApp } from '../src/app'
+import { testApp } from './support/app'
 import { testSettings } from '../src/settings'
 
 // A small catalogue whose every filter and sort has a known answer.
@@ -33,7 +33,7 @@ interface SiteSpec {
 }
 
 export async function catalogueFixture(): Promise<Fixture> {
-  const app = await buildApp(testSettings({ seed: false }))
+  const app = await testApp(testSettings({ seed: false }))
   const db = app.db
   const city = {} as Fixture['city']
   for (const name of ['北京', '上海', '广州'] as const) {

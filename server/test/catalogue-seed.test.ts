@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
+import { testApp } from './support/app'
 import { testSettings } from '../src/settings'
 
 // The demo catalogue as a new database holds it, read through the routes the app calls.
 
 let app: FastifyInstance
 beforeAll(async () => {
-  app = await buildApp(testSettings())
+  app = await testApp(testSettings())
 })
 afterAll(async () => {
   await app.close()

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app'
+import { testApp } from './support/app'
 import { testSettings } from '../src/settings'
 import { seedCore } from '../src/db/seed/core'
 import { compiledOnce } from '../src/db/compiledOnce'
@@ -11,7 +11,7 @@ import type { DB } from '../src/db'
 
 let app: FastifyInstance
 beforeAll(async () => {
-  app = await buildApp(testSettings({ seed: false }))
+  app = await testApp(testSettings({ seed: false }))
   await seedCore(app.db)
 })
 afterAll(async () => {

@@ -1,14 +1,14 @@
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
+import { testApp } from './support/app'
 import { testSettings } from '../src/settings'
 import { pickEncoding } from '../src/plugins/compress'
 
 describe('answer compression', () => {
   let app: FastifyInstance
   beforeAll(async () => {
-    app = await buildApp(testSettings())
+    app = await testApp(testSettings())
   })
   afterAll(() => app.close())
 
@@ -44,7 +44,7 @@ describe('the app page', () => {
     const path = await import('node:path')
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-dist-'))
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Lumora</title>')
-    const app = await buildApp(testSettings({ appDist: dist }))
+    const app = await testApp(testSettings({ appDist: dist }))
     try {
       const first = await app.db.selectFrom('banners').select('image').where('status', '=', 1).orderBy('sort').orderBy('id').executeTakeFirstOrThrow()
       const r = await app.inject({ url: '/' })

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Kysely } from 'kysely'
 import { toFen } from '@lumora/rules'
-import { buildApp } from '../src/app'
+import { testApp } from './support/app'
 import { migrateTo, openDatabase } from '../src/db'
 import { MONEY_COLUMNS } from '../src/db/migrations/fen'
 import { issueToken } from '../src/plugins/auth'
@@ -79,7 +79,7 @@ describe('money kept in yuan floats', () => {
         .execute()
       await db.insertInto('pay_tokens').values({ token_hash: 'h', order_id: 1, amount: yuan, expires_at: concert, created_at: nowInstant() }).execute()
     })
-    const app = await buildApp(settings)
+    const app = await testApp(settings)
     try {
       const db = app.db as unknown as Kysely<any>
       for (const [table, column] of MONEY_COLUMNS) {
@@ -116,7 +116,7 @@ describe('money kept in yuan floats', () => {
         .values({ order_id: 1, type: 3, username: '林晓', card_number: '', bank_branch: '', phone: '13800000001', fee_rate: 5, fee_price: 2.98, refund_price: 56.69, create_time: nowInstant() })
         .execute()
     })
-    const app = await buildApp(settings)
+    const app = await testApp(settings)
     try {
       const token = await issueToken(app.db, 1, 1)
       const get = async (url: string, payload?: object) =>

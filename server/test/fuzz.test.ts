@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app'
+import { testApp } from './support/app'
 import { testSettings } from '../src/settings'
 import { issueToken, userForToken } from '../src/plugins/auth'
 import { DEMO_PHONE } from '../src/db/seed/core'
@@ -130,7 +130,7 @@ beforeAll(async () => {
     const fields = [...new Set([...fieldsOf(schema.querystring), ...fieldsOf(schema.body)])]
     for (const method of methods) routes.push({ method, url: r.url, fields })
   }
-  app = await buildApp(testSettings({ dataDir, rateLimitPerMinute: 1_000_000_000, loginFailPerAddressPerMinute: 1_000_000, loginFailPerPhonePerHour: 1_000_000 }), { onRoute: collect })
+  app = await testApp(testSettings({ dataDir, rateLimitPerMinute: 1_000_000_000, loginFailPerAddressPerMinute: 1_000_000, loginFailPerPhonePerHour: 1_000_000 }), { onRoute: collect })
   await app.ready()
   const demo = await app.db.selectFrom('users').select('id').where('username', '=', DEMO_PHONE).executeTakeFirstOrThrow()
   demoId = demo.id

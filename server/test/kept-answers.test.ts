@@ -1,7 +1,7 @@
 import net from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app'
+import { testApp } from './support/app'
 import { testSettings, type Settings } from '../src/settings'
 import { seedCore } from '../src/db/seed/core'
 
@@ -24,7 +24,7 @@ interface Line {
 
 async function listening(overrides: Partial<Settings>): Promise<{ app: FastifyInstance; port: number; lines: Line[] }> {
   const lines: Line[] = []
-  const app = await buildApp(testSettings({ seed: false, logLevel: 'info', publicCacheSec: 60, ...overrides }), { logStream: { write: (l: string) => void lines.push(JSON.parse(l) as Line) } })
+  const app = await testApp(testSettings({ seed: false, logLevel: 'info', publicCacheSec: 60, ...overrides }), { logStream: { write: (l: string) => void lines.push(JSON.parse(l) as Line) } })
   apps.push(app)
   await seedCore(app.db)
   await app.listen({ port: 0, host: '127.0.0.1' })

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app'
+import { testApp } from './support/app'
 import { testSettings } from '../src/settings'
 import { prepareDatabase } from '../src/db'
 import { serverVersion } from '../src/startLine'
@@ -111,7 +111,7 @@ describe.skipIf(onPostgres)('a backup while the server takes orders', () => {
       expect(out.code, out.stderr).toBe(0)
       expect(out.stdout).toMatch(new RegExp(`^数据库已备份到 ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}（(\\d+ KB|\\d+\\.\\d MB)）\\n$`))
       expect(fs.statSync(file).mode & 0o777).toBe(0o600)
-      const copy = await prepareDatabase(file, false)
+      const copy = await prepareDatabase(file)
       try {
         expect(await copy.integrity()).toBe('ok')
         // every order in the copy took its tickets from the stock in the same state
@@ -132,7 +132,7 @@ describe.skipIf(onPostgres)('a backup while the server takes orders', () => {
     const restored = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-restored-'))
     try {
       fs.copyFileSync(path.join(dataDir, 'copies', 'lumora-2.sqlite'), path.join(restored, 'lumora.sqlite'))
-      const again = await buildApp(testSettings({ seed: false, dataDir: restored, dbFile: path.join(restored, 'lumora.sqlite') }))
+      const again = await testApp(testSettings({ seed: false, dataDir: restored, dbFile: path.join(restored, 'lumora.sqlite') }))
       try {
         const res = await again.inject({ method: 'GET', url: '/api/order/order_list?page=1&limit=50', headers: { authorization: `Bearer ${buyer.token}` } })
         const body = res.json() as { code: number; data: { pageInfo: { total: number } } }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { toFen } from '@lumora/rules'
-import { buildApp } from '../src/app'
+import { testApp } from './support/app'
 import { testSettings, type Settings } from '../src/settings'
 import { issueToken } from '../src/plugins/auth'
 import { instant, nowInstant } from '../src/time'
@@ -15,7 +15,7 @@ export interface TestUser {
 }
 
 export async function emptyApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
-  return buildApp(testSettings({ seed: false, ...overrides }))
+  return testApp(testSettings({ seed: false, ...overrides }))
 }
 
 export async function addUser(app: FastifyInstance, phone: string): Promise<TestUser> {

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Redis } from 'ioredis'
-import { buildApp } from '../src/app'
+import { testApp } from './support/app'
 import { testSettings, type Settings } from '../src/settings'
 import { seedCore } from '../src/db/seed/core'
 import { findRedisServer, startRedis, type LocalService } from '../tools/localServices'
@@ -39,7 +39,7 @@ function logLines(): { lines: Array<{ level: number; msg: string }>; stream: { w
 }
 
 async function instance(overrides: Partial<Settings>, logStream?: { write(line: string): void }): Promise<FastifyInstance> {
-  const app = await buildApp(testSettings({ dataDir: dir, seed: false, ...(logStream ? { logLevel: 'warn' } : {}), ...overrides }), logStream ? { logStream } : {})
+  const app = await testApp(testSettings({ dataDir: dir, seed: false, ...(logStream ? { logLevel: 'warn' } : {}), ...overrides }), logStream ? { logStream } : {})
   apps.push(app)
   return app
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
+import { testApp } from './support/app'
 import { testSettings } from '../src/settings'
 import { listShows } from '../src/routes/catalogueShowQuery'
 import { SEARCH_POSITIONS } from '../src/db/migrations/search'
@@ -45,7 +45,7 @@ async function scanned(title: string): Promise<number[]> {
 }
 
 beforeAll(async () => {
-  app = await buildApp(testSettings({ seed: false }))
+  app = await testApp(testSettings({ seed: false }))
   for (let i = 0; i < 60; i++) await addShow(text(3 + Math.floor(rnd() * 10)))
 })
 afterAll(async () => {

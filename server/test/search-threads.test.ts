@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
+import { testApp } from './support/app'
 import { testSettings } from '../src/settings'
 import { listShows } from '../src/routes/catalogueShowQuery'
 import { SearchPool } from '../src/services/searchPool'
@@ -16,7 +16,7 @@ let dir: string
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-search-'))
-  app = await buildApp(testSettings({ dataDir: dir, dbFile: path.join(dir, 'lumora.sqlite'), seed: true, searchThreads: 2 }))
+  app = await testApp(testSettings({ dataDir: dir, dbFile: path.join(dir, 'lumora.sqlite'), seed: true, searchThreads: 2 }))
 })
 afterAll(async () => {
   await app.close()

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
+import { testApp } from './support/app'
 import { loadSettings, testSettings, type Settings } from '../src/settings'
 import { seedCore } from '../src/db/seed/core'
 import { PICTURES, accountsApp, call, multipart, smsLogin } from './support/accounts'
@@ -32,7 +32,7 @@ function builtApp(): string {
 async function appWith(overrides: Partial<Settings>): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'))
   cleanup.push(dataDir)
-  const a = await buildApp(testSettings({ dataDir, seed: false, appDist: builtApp(), ...overrides }))
+  const a = await testApp(testSettings({ dataDir, seed: false, appDist: builtApp(), ...overrides }))
   await seedCore(a.db)
   return a
 }
@@ -154,7 +154,7 @@ describe('the request log', () => {
     const lines: string[] = []
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'))
     cleanup.push(dataDir)
-    app = await buildApp(testSettings({ dataDir, seed: false, logLevel: 'info' }), { logStream: { write: (l) => void lines.push(l) } })
+    app = await testApp(testSettings({ dataDir, seed: false, logLevel: 'info' }), { logStream: { write: (l) => void lines.push(l) } })
     await app.inject({ method: 'GET', url: '/cashier/SECRET-TOKEN-123' })
     await app.inject({ method: 'POST', url: '/cashier/SECRET-TOKEN-456/confirm' })
     await app.inject({ method: 'GET', url: '/api/config/assets?token=SECRET-TOKEN-789&city=1', headers: { authorization: 'Bearer SECRET-TOKEN-000' } })

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { prepareDatabase, type DB } from '../src/db'
+import { startDatabase } from '../src/startDatabase'
 
 // A start killed at any statement, or stopped by a full disk, must leave a database the next
 // start opens, completes and finds sound.
@@ -73,7 +74,7 @@ async function reference(seed: boolean): Promise<Reference> {
   const { out } = await interruptedStart(file, 0, seed)
   const statements = Number(out)
   expect(statements).toBeGreaterThan(10)
-  const opened = await prepareDatabase(file, false)
+  const opened = await prepareDatabase(file)
   try {
     return { statements, schema: await schemaOf(opened.db), counts: await rowCounts(opened.db) }
   } finally {
@@ -83,7 +84,7 @@ async function reference(seed: boolean): Promise<Reference> {
 
 /** The start after the interrupted one: it must complete and end in the reference state. */
 async function restartMatches(file: string, seed: boolean, ref: Reference): Promise<void> {
-  const opened = await prepareDatabase(file, seed)
+  const opened = await startDatabase(file, seed)
   try {
     expect(await opened.integrity()).toBe('ok')
     expect(await schemaOf(opened.db)).toEqual(ref.schema)

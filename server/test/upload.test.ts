@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { PICTURES, accountsApp, multipart, smsLogin } from './support/accounts'
 import { onPostgres, sameDatabase } from './support/dialect'
-import { buildApp } from '../src/app'
+import { testApp } from './support/app'
 import { testSettings } from '../src/settings'
 
 let app: FastifyInstance
@@ -116,7 +116,7 @@ describe('instances on one UPLOAD_DIR', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-shared-uploads-'))
     const uploadDir = path.join(dir, 'uploads')
     const a = (app = await accountsApp({ uploadDir, ...(onPostgres ? {} : { dbFile: path.join(dir, 'one.sqlite') }) }))
-    const b = await buildApp(testSettings({ dataDir: dir, seed: false, uploadDir, ...sameDatabase(a) }))
+    const b = await testApp(testSettings({ dataDir: dir, seed: false, uploadDir, ...sameDatabase(a) }))
     try {
       const { token } = await smsLogin(a, '13912345678')
       const stored = await upload(image(PICTURES.png), token)

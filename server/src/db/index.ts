@@ -15,7 +15,6 @@ import * as grab from './migrations/grab'
 import * as fen from './migrations/fen'
 import * as searchCounts from './migrations/searchCounts'
 import * as stockShards from './migrations/stockShards'
-import { seedAll } from './seed'
 import { openSqlite } from './sqlite'
 import { openPostgres } from './postgres'
 import { dialectOf } from './dialect'
@@ -89,12 +88,11 @@ export async function migrateTo(db: DB, name: string): Promise<void> {
   if (error) throw new Error(`migration to ${name} failed: ${String(error)}`, { cause: error })
 }
 
-/** Opens, migrates and (when asked and empty) seeds the database. */
-export async function prepareDatabase(target: string | DatabaseTarget, seed: boolean): Promise<OpenedDatabase> {
+/** Opens and migrates the database; seeding it is a step of its own (see startDatabase). */
+export async function prepareDatabase(target: string | DatabaseTarget): Promise<OpenedDatabase> {
   const opened = openDatabase(target)
   try {
     await migrate(opened.db)
-    if (seed) await seedAll(opened.db)
   } catch (err) {
     await opened.close()
     throw err

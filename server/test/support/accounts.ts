@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { buildApp } from '../../src/app'
+import { testApp } from './app'
 import { testSettings, type Settings } from '../../src/settings'
 import { seedCore } from '../../src/db/seed/core'
 
@@ -16,7 +16,7 @@ export interface Answer<T = any> {
 /** A test app on an in-memory database holding the accounts seed only, with its own uploads folder. */
 export async function accountsApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'))
-  const app = await buildApp(testSettings({ dataDir, seed: false, ...overrides }))
+  const app = await testApp(testSettings({ dataDir, seed: false, ...overrides }))
   await seedCore(app.db)
   app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }))
   return app

@@ -4,7 +4,7 @@
 // FULL_PAGES caps the file at that many pages, as a full disk would. It prints the number of
 // statements it ran when it gets to the end.
 import SQLite from 'better-sqlite3'
-import { prepareDatabase } from '../../src/db'
+import { startDatabase } from '../../src/startDatabase'
 
 const [file = '', killAt = '0', seed = '0', fullPages = ''] = process.argv.slice(2)
 const stopAt = Number(killAt)
@@ -18,7 +18,7 @@ SQLite.prototype.prepare = function (this: SQLite.Database, source: string) {
 } as typeof prepare
 
 try {
-  const opened = await prepareDatabase(file, seed === '1')
+  const opened = await startDatabase(file, seed === '1')
   await opened.close()
   process.stdout.write(String(statements))
 } catch (err) {

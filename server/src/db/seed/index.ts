@@ -12,14 +12,15 @@ async function seeded(db: DB): Promise<boolean> {
   return Number(done.rows[0]?.n ?? 0) > 0
 }
 
-export async function seedAll(db: DB): Promise<void> {
+/** Seeds the demo data into a database that holds none; false when it was seeded already. */
+export async function seedAll(db: DB): Promise<boolean> {
   try {
     await sql`CREATE TABLE IF NOT EXISTS seed_mark (id INTEGER PRIMARY KEY, at TEXT NOT NULL)`.execute(db)
   } catch (err) {
     // another instance created it at the same moment (PostgreSQL)
     if (!isUniqueViolation(err)) throw err
   }
-  if (await seeded(db)) return
+  if (await seeded(db)) return false
   try {
     await db.transaction().execute(async (trx) => {
       // the mark goes first: a second instance starting at the same moment waits on it, then finds it taken
@@ -31,5 +32,7 @@ export async function seedAll(db: DB): Promise<void> {
     })
   } catch (err) {
     if (!isUniqueViolation(err) || !(await seeded(db))) throw err
+    return false
   }
+  return true
 }
