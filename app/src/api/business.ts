@@ -1,4 +1,5 @@
 // Merchant settle-in calls: the user's application, the merchant categories, and submitting.
+import type { EntryCategory } from '@lumora/contract'
 import request, { type Envelope } from '@/utils/request'
 
 /** The user's application; fields the app does not know travel back unchanged. */
@@ -15,10 +16,7 @@ export interface EntryRecord {
   [field: string]: unknown
 }
 
-export interface EntryCategory {
-  id: number
-  title: string
-}
+export type { EntryCategory }
 
 /** GET /api/business/entry_detail: `data` is the application, or nothing before the first one. */
 export function getEntryDetail(): Promise<Envelope<EntryRecord | null>> {

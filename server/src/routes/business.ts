@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { EntryCategoriesAnswer, EntryCreateBody, EntryCreatedAnswer, EntryDetailAnswer } from '@lumora/contract'
 import type { Selectable } from 'kysely'
 import { AppError, ok } from '../plugins/envelope'
 import { currentUser, requireUser } from '../plugins/auth'
@@ -32,14 +34,6 @@ export function entryView(e: EntryRow) {
     update_time: e.update_time,
   }
 }
-
-const CreateBody = Type.Object({
-  title: Type.Optional(Type.String({ maxLength: 200 })),
-  username: Type.Optional(Type.String({ maxLength: 200 })),
-  business_category_id: Type.Optional(Type.String({ maxLength: 20 })),
-  certificate: Type.Optional(Type.String({ maxLength: 4000 })),
-})
-type CreateRequest = Static<typeof CreateBody>
 
 const PICTURE_EXT = /\.(png|jpe?g|gif|webp)$/i
 
@@ -76,7 +70,7 @@ export interface EntryInput {
 }
 
 /** Checks the fields in the order the form shows them and gives the values to store. */
-export async function checkEntry(db: DB, body: CreateRequest, uploads: UploadStore, publicUrl: string, known: ReadonlySet<string> = new Set()): Promise<EntryInput> {
+export async function checkEntry(db: DB, body: EntryCreateBody, uploads: UploadStore, publicUrl: string, known: ReadonlySet<string> = new Set()): Promise<EntryInput> {
   const title = (body.title ?? '').trim()
   if (!title) throw new AppError('请输入商户名称')
   if (title.length > 50) throw new AppError('商户名称不能超过50个字符')
@@ -132,14 +126,15 @@ export async function submitEntry(db: DB, userId: number, input: EntryInput): Pr
   })
 }
 
-export default async function businessRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/business/entry_detail', { schema: { querystring: Type.Object({}) }, preHandler: requireUser(app.db) }, async (req) => {
+export default async function businessRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/business/entry_detail', { schema: { querystring: Type.Object({}), response: { 200: EntryDetailAnswer } }, preHandler: requireUser(app.db) }, async (req) => {
     const user = currentUser(req)
     const entry = await app.db.selectFrom('business_entries').selectAll().where('user_id', '=', user.id).executeTakeFirst()
     return ok(entry ? entryView(entry) : null)
   })
 
-  app.get('/business/entry_category_list', { schema: { querystring: Type.Object({}) } }, async () => {
+  app.get('/business/entry_category_list', { schema: { querystring: Type.Object({}), response: { 200: EntryCategoriesAnswer } } }, async () => {
     const rows = await app.db
       .selectFrom('business_categories')
       .select(['id', 'title'])
@@ -150,7 +145,7 @@ export default async function businessRoutes(app: FastifyInstance): Promise<void
     return ok(rows)
   })
 
-  app.post<{ Body: CreateRequest }>('/business/entry_create', { schema: { body: CreateBody }, preHandler: requireUser(app.db) }, async (req) => {
+  app.post('/business/entry_create', { schema: { body: EntryCreateBody, response: { 200: EntryCreatedAnswer } }, preHandler: requireUser(app.db) }, async (req) => {
     const user = currentUser(req)
     const existing = await app.db.selectFrom('business_entries').selectAll().where('user_id', '=', user.id).executeTakeFirst()
     // say so before judging the fields: nothing the form holds could be accepted now
