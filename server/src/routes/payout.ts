@@ -1,5 +1,6 @@
 import { openDetail, sealDetail } from '../services/personalData'
 import type { FastifyInstance } from 'fastify'
+import { NoData } from '@lumora/contract'
 import { Type, type Static } from '@sinclair/typebox'
 import { compactCardNumber, isAlipayAccount, isBankCardNumber, isMobilePhone, isWechatAccount } from '@lumora/rules'
 import { AppError, ok } from '../plugins/envelope'
@@ -133,7 +134,7 @@ async function saveDetail(db: DB, userId: number, change: (d: PayoutDetail) => P
 }
 
 export default async function payoutRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: BindRequest }>('/user/bind', { schema: { body: BindBody }, preHandler: requireUser(app.db) }, async (req) => {
+  app.post<{ Body: BindRequest }>('/user/bind', { schema: { body: BindBody, response: { 200: NoData } }, preHandler: requireUser(app.db) }, async (req) => {
     const user = currentUser(req)
     const body = req.body ?? {}
     const kinds = requestedKinds(body)

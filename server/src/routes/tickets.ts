@@ -1,9 +1,10 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { currentUser, requireUser } from '../plugins/auth'
 import { AppError, fail, ok, paged } from '../plugins/envelope'
-import { limitField, pageField } from '@lumora/contract'
+import { limitField, pageField, TicketDetailAnswer, TicketListAnswer } from '@lumora/contract'
 import { listTickets, ticketDetail, verifyEntry } from '../services/tickets'
 
 // The user's entry passes, and the gate check that admits them.
@@ -38,10 +39,11 @@ function requireGate(app: FastifyInstance) {
   }
 }
 
-export default async function ticketRoutes(app: FastifyInstance): Promise<void> {
+export default async function ticketRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const auth = { preHandler: requireUser(app.db) }
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>('/ticket/list', { ...auth, schema: { querystring: ListQuery } }, async (req) => {
+  app.get('/ticket/list', { ...auth, schema: { querystring: ListQuery, response: { 200: TicketListAnswer } } }, async (req) => {
     const user = currentUser(req)
     const page = req.query.page ?? 1
     const limit = req.query.limit ?? 10
@@ -50,12 +52,12 @@ export default async function ticketRoutes(app: FastifyInstance): Promise<void> 
     return paged(items, total, page, limit)
   })
 
-  app.get<{ Querystring: Static<typeof DetailQuery> }>('/ticket/detail', { ...auth, schema: { querystring: DetailQuery } }, async (req) => {
+  app.get('/ticket/detail', { ...auth, schema: { querystring: DetailQuery, response: { 200: TicketDetailAnswer } } }, async (req) => {
     const user = currentUser(req)
     return ok(await ticketDetail(app.db, user.id, positiveId(req.query.id, '门票不存在')))
   })
 
-  app.post<{ Body: Static<typeof VerifyBody> }>('/gate/verify', { onRequest: requireGate(app), schema: { body: VerifyBody } }, async (req) => {
+  app.post('/gate/verify', { onRequest: requireGate(app), schema: { body: VerifyBody } }, async (req) => {
     const b = req.body
     const sessionId = b.session_id === undefined || b.session_id === '' ? undefined : positiveId(b.session_id, '场次不正确')
     const ticket = await verifyEntry(app.db, { code: b.code, sessionId })
