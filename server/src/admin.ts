@@ -10,8 +10,8 @@ import { isBusyError, isDiskFullError, migrate, openDatabase, type DB, type Open
 import { AppError } from './plugins/envelope'
 import { completeRefund, findOrder, grabFail, grabSuccess, markOrderPaid, rejectRefund, UNPAID } from './services/orderState'
 import { verifyEntry } from './services/tickets'
-import { ENTRY_APPROVED, ENTRY_REJECTED, ENTRY_REVIEWING } from './routes/business'
-import { nowInstant, platformText, setPlatformZone } from './time'
+import { decideEntry, entriesForReview, entryStatus, ENTRY_REVIEWING } from './repositories/business'
+import { platformText, setPlatformZone } from './time'
 import { seedAll } from './db/seed'
 
 /** A refusal of a command: printed as it is, and the command exits non-zero. */
@@ -97,28 +97,8 @@ async function markPaid(db: DB, orderId: number): Promise<string[]> {
 }
 
 async function listMerchants(db: DB, options: Record<string, string>): Promise<string[]> {
-  let q = db
-    .selectFrom('business_entries')
-    .leftJoin('users', 'users.id', 'business_entries.user_id')
-    .leftJoin('business_categories', 'business_categories.id', 'business_entries.business_category_id')
-    .select([
-      'business_entries.id',
-      'business_entries.title',
-      'business_entries.username',
-      'business_entries.status',
-      'business_entries.reason',
-      'business_entries.certificate',
-      'business_entries.update_time',
-      'users.username as phone',
-      'business_categories.title as category',
-    ])
-    .orderBy('business_entries.status')
-    .orderBy('business_entries.id', 'desc')
-  if (options.status !== undefined) {
-    if (!/^[0-2]$/.test(options.status)) throw new AdminError('申请状态只能是 0 到 2')
-    q = q.where('business_entries.status', '=', Number(options.status))
-  }
-  const rows = await q.execute()
+  if (options.status !== undefined && !/^[0-2]$/.test(options.status)) throw new AdminError('申请状态只能是 0 到 2')
+  const rows = await entriesForReview(db, options.status === undefined ? undefined : Number(options.status))
   if (rows.length === 0) return ['没有入驻申请']
   return table(
     ['ID', '商户名称', '姓名', '分类', '状态', '图片', '用户', '提交时间', '原因'],
@@ -138,16 +118,10 @@ async function listMerchants(db: DB, options: Record<string, string>): Promise<s
 
 /** Decides an application under review; a decided one is never changed again here. */
 async function decideMerchant(db: DB, entryId: number, approve: boolean, reason: string): Promise<string[]> {
-  const entry = await db.selectFrom('business_entries').select(['id', 'status']).where('id', '=', entryId).executeTakeFirst()
+  const entry = await entryStatus(db, entryId)
   if (!entry) throw new AdminError(`入驻申请 ${entryId} 不存在`)
   if (entry.status !== ENTRY_REVIEWING) throw new AdminError(`入驻申请 ${entryId} ${ENTRY_STATUS[entry.status] ?? '状态异常'}，只能处理审核中的申请`)
-  const res = await db
-    .updateTable('business_entries')
-    .set({ status: approve ? ENTRY_APPROVED : ENTRY_REJECTED, reason: approve ? '' : reason, examine_time: nowInstant() })
-    .where('id', '=', entryId)
-    .where('status', '=', ENTRY_REVIEWING)
-    .executeTakeFirst()
-  if (Number(res.numUpdatedRows) !== 1) throw new AdminError(`入驻申请 ${entryId} 已被处理`)
+  if (!(await decideEntry(db, entryId, approve, reason))) throw new AdminError(`入驻申请 ${entryId} 已被处理`)
   return [approve ? `入驻申请 ${entryId} 已通过` : `入驻申请 ${entryId} 已拒绝，原因：${reason}`]
 }
 

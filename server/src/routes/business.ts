@@ -2,23 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { EntryCategoriesAnswer, EntryCreateBody, EntryCreatedAnswer, EntryDetailAnswer } from '@lumora/contract'
-import type { Selectable } from 'kysely'
 import { AppError, ok } from '../plugins/envelope'
 import { currentUser, requireUser } from '../plugins/auth'
 import type { DB } from '../db'
-import type { BusinessEntriesTable } from '../db/tables/business'
 import type { UploadStore } from '../services/files'
-import { nowInstant } from '../time'
+import { ENTRY_APPROVED, ENTRY_REVIEWING, entryOfUser, isOfferedCategory, offeredCategories, saveEntry, type EntryInput, type EntryRow } from '../repositories/business'
 
 // Merchant settle-in: one application per user, reviewed by an operator (npm run admin),
 // submitted again in place after a rejection.
 
-export const ENTRY_REVIEWING = 0
-export const ENTRY_APPROVED = 1
-export const ENTRY_REJECTED = 2
 export const MAX_CERTIFICATES = 5
-
-type EntryRow = Selectable<BusinessEntriesTable>
 
 /** The application as the app reads it; fields it does not know travel back unchanged. */
 export function entryView(e: EntryRow) {
@@ -62,13 +55,6 @@ export async function checkCertificate(address: string, uploads: UploadStore, pu
   if (!(await uploads.has(name))) throw new AppError('图片不存在，请重新上传')
 }
 
-export interface EntryInput {
-  title: string
-  username: string
-  business_category_id: number
-  certificate: string
-}
-
 /** Checks the fields in the order the form shows them and gives the values to store. */
 export async function checkEntry(db: DB, body: EntryCreateBody, uploads: UploadStore, publicUrl: string, known: ReadonlySet<string> = new Set()): Promise<EntryInput> {
   const title = (body.title ?? '').trim()
@@ -80,10 +66,7 @@ export async function checkEntry(db: DB, body: EntryCreateBody, uploads: UploadS
   const rawCategory = (body.business_category_id ?? '').trim()
   if (!rawCategory || rawCategory === '0') throw new AppError('请选择商户分类')
   const categoryId = /^\d+$/.test(rawCategory) ? Number(rawCategory) : NaN
-  const category = Number.isSafeInteger(categoryId)
-    ? await db.selectFrom('business_categories').select('id').where('id', '=', categoryId).where('status', '=', 1).executeTakeFirst()
-    : undefined
-  if (!category) throw new AppError('商户分类不存在，请重新选择')
+  if (!Number.isSafeInteger(categoryId) || !(await isOfferedCategory(db, categoryId))) throw new AppError('商户分类不存在，请重新选择')
   const pictures = (body.certificate ?? '')
     .split(',')
     .map((s) => s.trim())
@@ -91,7 +74,7 @@ export async function checkEntry(db: DB, body: EntryCreateBody, uploads: UploadS
   if (pictures.length === 0) throw new AppError('请上传营业执照及行业资质证明')
   if (pictures.length > MAX_CERTIFICATES) throw new AppError(`图片最多可上传${MAX_CERTIFICATES}张`)
   for (const p of pictures) await checkCertificate(p, uploads, publicUrl, known)
-  return { title, username, business_category_id: category.id, certificate: pictures.join(',') }
+  return { title, username, business_category_id: categoryId, certificate: pictures.join(',') }
 }
 
 /** A user may submit only without an application or after a rejection. */
@@ -100,60 +83,28 @@ function refuseUnlessOpen(existing: EntryRow | undefined): void {
   if (existing?.status === ENTRY_APPROVED) throw new AppError('您的入驻申请已通过，无需重复提交')
 }
 
-/**
- * Stores a first application, or a new submission of a rejected one in place (same id).
- * Refuses while one is under review or once approved.
- */
-export async function submitEntry(db: DB, userId: number, input: EntryInput): Promise<EntryRow> {
-  const now = nowInstant()
-  return db.transaction().execute(async (trx) => {
-    const existing = await trx.selectFrom('business_entries').selectAll().where('user_id', '=', userId).executeTakeFirst()
-    refuseUnlessOpen(existing)
-    if (existing) {
-      return trx
-        .updateTable('business_entries')
-        .set({ ...input, status: ENTRY_REVIEWING, reason: '', update_time: now, examine_time: null })
-        .where('id', '=', existing.id)
-        .where('status', '=', ENTRY_REJECTED)
-        .returningAll()
-        .executeTakeFirstOrThrow()
-    }
-    return trx
-      .insertInto('business_entries')
-      .values({ ...input, user_id: userId, status: ENTRY_REVIEWING, reason: '', create_time: now, update_time: now })
-      .returningAll()
-      .executeTakeFirstOrThrow()
-  })
-}
-
 export default async function businessRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get('/business/entry_detail', { schema: { querystring: Type.Object({}), response: { 200: EntryDetailAnswer } }, preHandler: requireUser(app.db) }, async (req) => {
     const user = currentUser(req)
-    const entry = await app.db.selectFrom('business_entries').selectAll().where('user_id', '=', user.id).executeTakeFirst()
+    const entry = await entryOfUser(app.db, user.id)
     return ok(entry ? entryView(entry) : null)
   })
 
   app.get('/business/entry_category_list', { schema: { querystring: Type.Object({}), response: { 200: EntryCategoriesAnswer } } }, async () => {
-    const rows = await app.db
-      .selectFrom('business_categories')
-      .select(['id', 'title'])
-      .where('status', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    return ok(rows)
+    return ok(await offeredCategories(app.db))
   })
 
   app.post('/business/entry_create', { schema: { body: EntryCreateBody, response: { 200: EntryCreatedAnswer } }, preHandler: requireUser(app.db) }, async (req) => {
     const user = currentUser(req)
-    const existing = await app.db.selectFrom('business_entries').selectAll().where('user_id', '=', user.id).executeTakeFirst()
+    const existing = await entryOfUser(app.db, user.id)
     // say so before judging the fields: nothing the form holds could be accepted now
     refuseUnlessOpen(existing)
     const known = new Set(existing?.certificate ? existing.certificate.split(',') : [])
     const input = await checkEntry(app.db, req.body ?? {}, app.uploads, app.settings.publicUrl, known)
     try {
-      const entry = await submitEntry(app.db, user.id, input)
+      // refused again inside the transaction: a review may have begun since the first look
+      const entry = await saveEntry(app.db, user.id, input, refuseUnlessOpen)
       return ok(entryView(entry), '提交成功')
     } catch (err) {
       // a second submission racing the first one meets the one-per-user index
