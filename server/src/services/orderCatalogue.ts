@@ -25,9 +25,9 @@ function money(v: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-/** The area of the session of the site, or null when they do not belong together. */
-export async function purchaseTarget(db: Kysely<Database>, siteId: number, sessionId: number, areaId: number): Promise<PurchaseTarget | null> {
-  const row = await db
+// read by every order: built once
+const targetRow = compiledOnce((db: Kysely<Database>, siteId: number, sessionId: number, areaId: number) =>
+  db
     .selectFrom('areas')
     .innerJoin('sessions', 'sessions.id', 'areas.session_id')
     .innerJoin('sites', 'sites.id', 'sessions.site_id')
@@ -46,8 +46,17 @@ export async function purchaseTarget(db: Kysely<Database>, siteId: number, sessi
     ])
     .where('areas.id', '=', areaId)
     .where('sessions.id', '=', sessionId)
-    .where('sites.id', '=', siteId)
-    .executeTakeFirst()
+    .where('sites.id', '=', siteId),
+)
+
+/** The area of the session of the site, or null when they do not belong together. */
+export async function purchaseTarget(
+  db: Kysely<Database>,
+  siteId: number,
+  sessionId: number,
+  areaId: number,
+): Promise<PurchaseTarget | null> {
+  const [row] = (await targetRow(db, siteId, sessionId, areaId)).rows
   if (!row) return null
   return {
     showId: row.show_id,
@@ -120,6 +129,7 @@ export async function showFacts(db: Kysely<Database>, areaIds: number[]): Promis
     ])
     .where('areas.id', 'in', [...new Set(areaIds)])
     .execute()
-  for (const { site_cover, show_cover, ...r } of rows) out.set(r.area_id, { ...r, cover: site_cover || show_cover, category_name: r.category_name ?? '' })
+  for (const { site_cover, show_cover, ...r } of rows)
+    out.set(r.area_id, { ...r, cover: site_cover || show_cover, category_name: r.category_name ?? '' })
   return out
 }
