@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DETAIL_PAY_PERIOD_MS, LIST_PAY_PERIOD_MS, paidAmountOf, readCount, readDecimal, refundChannel, remainingTime, statusLabel, totalAmountOf } from './orders'
+import { DETAIL_PAY_PERIOD_MS, LIST_PAY_PERIOD_MS, paidAmountOf, readCount, refundChannel, remainingTime, statusLabel, totalAmountOf } from './orders'
 import { platformTime } from '@/utils/dates'
 
 // 2026-03-10 12:00:00 local time
@@ -35,8 +35,7 @@ describe('order readings', () => {
     expect([0, 1, 2, 3, 4, 5, -1, null].map(statusLabel)).toEqual(['待支付', '已支付', '已取消', '退款中', '已退款', '未知状态', '未知状态', '未知状态'])
   })
 
-  it('reads money as decimals and counts with 1 as the fallback', () => {
-    expect([readDecimal('12.5'), readDecimal(8), readDecimal('abc'), readDecimal(null), readDecimal('')]).toEqual([12.5, 8, 0, 0, 0])
+  it('reads counts with 1 as the fallback', () => {
     expect([readCount(undefined), readCount('3'), readCount(0), readCount('x'), readCount(2)]).toEqual([1, 3, 1, 1, 2])
   })
 

@@ -1,6 +1,6 @@
 // What an order is on the client: kinds, status labels, the
 // money readings and the remaining time of an unpaid order.
-import { roundYuan } from '@lumora/rules'
+import { readYuan, roundYuan } from '@lumora/rules'
 import { pad2, readPlatformDate } from './dates'
 
 export type OrderKind = 'normal' | 'grab'
@@ -21,14 +21,6 @@ const STATUS_LABELS: Record<number, string> = { 0: '待支付', 1: '已支付', 
 
 export function statusLabel(status: unknown): string {
   return (typeof status === 'number' && STATUS_LABELS[status]) || '未知状态'
-}
-
-/** A money value as a decimal; anything unreadable counts as 0. */
-export function readDecimal(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
-  if (typeof v !== 'string' || v.trim() === '') return 0
-  const n = Number(v.trim())
-  return Number.isFinite(n) ? n : 0
 }
 
 /** A ticket count as a whole number; unreadable (or not positive) counts as 1. */
@@ -74,17 +66,17 @@ export function refundChannel(type: unknown): string {
 export function refundedAmountOf(record: { status?: unknown; refund_price?: unknown }): number | null {
   if (record.status !== ORDER_STATUS.REFUNDING && record.status !== ORDER_STATUS.REFUNDED) return null
   if (record.refund_price === undefined || record.refund_price === null || record.refund_price === '') return null
-  return readDecimal(record.refund_price)
+  return readYuan(record.refund_price)
 }
 
 /** What was paid: `amount`, or the price where the amount is missing or 0. */
 export function paidAmountOf(amount: unknown, price: unknown): number {
-  return readDecimal(amount) || readDecimal(price)
+  return readYuan(amount) || readYuan(price)
 }
 
 /** The detail's total: `amount`, or price times count where the amount is missing or 0. */
 export function totalAmountOf(amount: unknown, price: unknown, num: unknown): number {
-  return readDecimal(amount) || readDecimal(price) * readCount(num)
+  return readYuan(amount) || readYuan(price) * readCount(num)
 }
 
 /** Money written with two decimals, trailing zeros kept ("12.50"). */

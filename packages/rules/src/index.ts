@@ -5,7 +5,7 @@ export { idCardCheckChar, isIdCard, normaliseIdCard } from './idCard'
 export { NICKNAME_MAX, nicknameError } from './nickname'
 export { isAlipayAccount, isWechatAccount } from './payoutAccount'
 export { compactCardNumber, isBankCardNumber } from './bankCard'
-export { fromFen, roundYuan, toFen } from './money'
+export { fromFen, readYuan, roundYuan, toFen } from './money'
 export { GRAB_LEVELS, grabFee, gradTypeOf, type GradType, type GrabLevel } from './grabLevels'
 export {
   REFUND_FIELD_ORDER,

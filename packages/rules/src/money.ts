@@ -15,3 +15,11 @@ export function fromFen(fen: number): number {
 export function roundYuan(yuan: number): number {
   return fromFen(toFen(yuan))
 }
+
+/** A yuan amount as the answers write it (a number or numeric text); anything unreadable is 0. */
+export function readYuan(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
+  if (typeof v !== 'string' || v.trim() === '') return 0
+  const n = Number(v.trim())
+  return Number.isFinite(n) ? n : 0
+}

@@ -10,6 +10,7 @@ import {
   isMobilePhone,
   isWechatAccount,
   nicknameError,
+  readYuan,
   roundYuan,
   toFen,
 } from './index'
@@ -104,5 +105,19 @@ describe('grab levels', () => {
 
   it('an unknown key is the regular level', () => {
     expect([gradTypeOf('turbo'), gradTypeOf(undefined), grabFee(prices, 7)]).toEqual([0, 0, 0])
+  })
+})
+
+describe('yuan amounts as answers write them', () => {
+  it.each([
+    ['12.5', 12.5],
+    [8, 8],
+    [' 880.00 ', 880],
+    ['abc', 0],
+    [null, 0],
+    ['', 0],
+    [Number.NaN, 0],
+  ])('%j reads %j', (v, yuan) => {
+    expect(readYuan(v)).toBe(yuan)
   })
 })

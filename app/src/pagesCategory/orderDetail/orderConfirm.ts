@@ -1,7 +1,7 @@
 // The order confirmation's rules: reading the navigation parameters, picking site, session
 // and area, the viewer sync rule and the viewers handed back by the viewer screen, the
 // texts of the show card, the total, the contact and the two order creation requests.
-import { GRAB_LEVELS as LEVELS, fromFen, grabFee, gradTypeOf, isMobilePhone, toFen, type GrabLevel } from '@lumora/rules'
+import { GRAB_LEVELS as LEVELS, fromFen, grabFee, gradTypeOf, isMobilePhone, readYuan, toFen, type GrabLevel } from '@lumora/rules'
 import type { AreaRecord, SessionRecord, ShowRecord, SiteRecord } from '@/api/show'
 import type { OrderCreateRequest } from '@/api/user'
 import { formatDateDotted } from '@/utils/formatters'
@@ -68,14 +68,6 @@ export function pick(show: ShowRecord | null, p: OrderParams): Picked {
   return { site, session, area }
 }
 
-/** A money value as a decimal; unreadable counts as 0. */
-function decimal(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
-  if (typeof v !== 'string' || !v.trim()) return 0
-  const n = Number(v.trim())
-  return Number.isFinite(n) ? n : 0
-}
-
 export function cardTitle(show: ShowRecord | null, session: Partial<SessionRecord>): string {
   if (!show) return '演出标题'
   const s = session.title ?? ''
@@ -100,7 +92,7 @@ export function concertDate(session: Partial<SessionRecord>): string {
 /** The fee per ticket of a grab level. */
 export function levelFee(area: AreaRecord | null, level: GrabLevel): number {
   if (!area) return 0
-  return grabFee({ grabPrice: decimal(area.grab_price), fastGrabPrice: decimal(area.fast_grab_price) }, gradTypeOf(level))
+  return grabFee({ grabPrice: readYuan(area.grab_price), fastGrabPrice: readYuan(area.fast_grab_price) }, gradTypeOf(level))
 }
 
 export function computeTotal(o: {
@@ -111,7 +103,7 @@ export function computeTotal(o: {
   coupon: { amount?: unknown } | null
 }): number {
   if (!o.area) return 0
-  const unit = o.kind === 'grab' ? levelFee(o.area, o.level) : decimal(o.area.price)
+  const unit = o.kind === 'grab' ? levelFee(o.area, o.level) : readYuan(o.area.price)
   let fen = toFen(unit * o.quantity)
   if (o.coupon) fen -= toFen(Number(o.coupon.amount) || 0)
   // a coupon above the subtotal makes the order free, as the server charges it

@@ -1,8 +1,8 @@
 // What the order detail shows of one order record: the card fields, the money and time
 // lines, and the refund lines of an order in refund.
 import type { OrderDetailRecord } from '@/api/user'
-import { GRAB_LEVELS } from '@lumora/rules'
-import { DETAIL_PAY_PERIOD_MS, money, ORDER_STATUS, readCount, readDecimal, refundChannel, refundedAmountOf, remainingTime, totalAmountOf } from '@/utils/orders'
+import { GRAB_LEVELS, readYuan } from '@lumora/rules'
+import { DETAIL_PAY_PERIOD_MS, money, ORDER_STATUS, readCount, refundChannel, refundedAmountOf, remainingTime, totalAmountOf } from '@/utils/orders'
 import { maskIdCard } from '@/utils/mask'
 import { bankDetails } from '@/pagesCategory/orderDetail/orderConfirm'
 
@@ -40,13 +40,13 @@ export function emptyOrder(): OrderView {
 }
 
 export function orderView(record: OrderDetailRecord, now: number = Date.now()): OrderView {
-  const price = readDecimal(record.price)
+  const price = readYuan(record.price)
   return {
     ...record,
     orderNo: record.order?.order_no ?? '',
     price,
     // a refund shows what comes back (after the fee), not what was paid
-    paidAmount: refundedAmountOf(record) ?? (readDecimal(record.amount) || price),
+    paidAmount: refundedAmountOf(record) ?? (readYuan(record.amount) || price),
     totalAmount: totalAmountOf(record.amount, record.price, record.num),
     num: readCount(record.num),
     createTime: record.create_time ?? '',
@@ -95,11 +95,11 @@ export function refundLines(record: OrderDetailRecord): RefundLines {
   if (!refunding && !refunded) return lines
   const refund = record.refund
   if (!refund) return lines
-  const fee = readDecimal(refund.fee_price)
+  const fee = readYuan(refund.fee_price)
   const examined = refund.examine_time || ''
   return {
     fee,
-    actual: refund.refund_price != null && refund.refund_price !== '' ? readDecimal(refund.refund_price) : readDecimal(record.amount) - fee,
+    actual: refund.refund_price != null && refund.refund_price !== '' ? readYuan(refund.refund_price) : readYuan(record.amount) - fee,
     channel: refundChannel(refund.type),
     name: refund.username ?? '',
     account: refund.account ?? '',
@@ -114,7 +114,7 @@ export function refundLines(record: OrderDetailRecord): RefundLines {
 
 /** The coupon line's amount, or null when the order used none (or one worth 0). */
 export function couponAmount(record: OrderDetailRecord): number | null {
-  const amount = readDecimal(record.coupons?.amount)
+  const amount = readYuan(record.coupons?.amount)
   return amount ? amount : null
 }
 

@@ -3,9 +3,10 @@
 import { computed, ref } from 'vue'
 import { usePagedList } from '@/composables/usePagedList'
 import { readPlatformDate } from '@/utils/dates'
+import { readYuan } from '@lumora/rules'
 import { platform } from '@/platform'
 import { getOrderList, type OrderListEntry, type OrderListQuery } from '@/api/user'
-import { kindOf, LIST_PAY_PERIOD_MS, ORDER_KINDS, ORDER_STATUS, readCount, readDecimal, refundedAmountOf, remainingTime, type OrderKind } from '@/utils/orders'
+import { kindOf, LIST_PAY_PERIOD_MS, ORDER_KINDS, ORDER_STATUS, readCount, refundedAmountOf, remainingTime, type OrderKind } from '@/utils/orders'
 
 export type EmptyKind = 'order' | 'payment' | 'cancel' | 'refund'
 
@@ -40,10 +41,10 @@ function decorate(entry: OrderListEntry, now: number = Date.now()): OrderCard {
   return {
     ...entry,
     orderNo: entry.order_no,
-    price: readDecimal(entry.price),
+    price: readYuan(entry.price),
     num: readCount(entry.num),
     // a refund shows what comes back (after the fee), not what was paid
-    paidAmount: refundedAmountOf(entry) ?? readDecimal(entry.amount),
+    paidAmount: refundedAmountOf(entry) ?? readYuan(entry.amount),
     payTime: entry.pay_time || null,
     createTime: entry.create_time,
     countdown: remainingTime(entry.status, entry.create_time, LIST_PAY_PERIOD_MS, now, entry.expire_time),
@@ -67,7 +68,7 @@ export function refundWindow(payTime: unknown, refundDay: unknown, now: number =
   if (!payTime) return { ok: false, message: '支付时间无效' }
   const paid = readPlatformDate(payTime)
   if (!paid) return { ok: false, message: '时间检查失败' }
-  const limit = readDecimal(refundDay) || 7
+  const limit = readYuan(refundDay) || 7
   const days = Math.floor((now - paid.getTime()) / 86_400_000)
   if (days > limit) return { ok: false, message: `订单已超过${limit}天退款期限，无法申请退款` }
   return { ok: true }

@@ -1,13 +1,7 @@
 // The amounts and the fee schedule of the refund screen, read from the order detail record.
-import { roundYuan } from '@lumora/rules'
+import { readYuan, roundYuan } from '@lumora/rules'
 import { platformTime } from '@/utils/dates'
 import type { OrderDetailRecord, RefundRule } from '@/api/user'
-
-/** Money as a decimal: numbers and numeric text; anything unreadable counts as 0. */
-function readMoney(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value) : NaN
-  return Number.isFinite(n) ? n : 0
-}
 
 /** Shortest decimal form, without binary noise such as 89.91000000000001. */
 export function shortAmount(value: number): string {
@@ -22,9 +16,9 @@ interface RefundAmounts {
 
 export function refundAmounts(detail: Partial<OrderDetailRecord> | null | undefined): RefundAmounts {
   if (!detail) return { total: 0, fee: 0, refunded: 0 }
-  const total = readMoney(detail.amount) || readMoney(detail.price)
-  const fee = readMoney(detail.refund?.fee_price)
-  const refunded = readMoney(detail.refund?.refund_price) || roundYuan(total - fee)
+  const total = readYuan(detail.amount) || readYuan(detail.price)
+  const fee = readYuan(detail.refund?.fee_price)
+  const refunded = readYuan(detail.refund?.refund_price) || roundYuan(total - fee)
   return { total, fee, refunded }
 }
 
@@ -41,7 +35,7 @@ export function isPastRule(rule: Pick<RefundRule, 'end_time'>, now: number): boo
 
 /** The record the order card draws: the detail itself with the fields the card names. */
 export function orderCardRecord(detail: OrderDetailRecord): Record<string, unknown> {
-  const price = readMoney(detail.price)
+  const price = readYuan(detail.price)
   const num = parseInt(String(detail.num ?? ''), 10)
   return {
     ...detail,
