@@ -1,5 +1,6 @@
 // Masked forms of personal numbers for lists, cards and summaries. The full value is shown only in
 // the form that edits it. Masking never throws: unreadable input gives "".
+import { maskMiddle } from '@lumora/rules'
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value.replace(/\s+/g, '')
@@ -7,12 +8,8 @@ function text(value: unknown): string {
   return ''
 }
 
-/** First 3 and last 4 characters kept, every one between as "*"; a value too short to keep
- * both ends is masked whole so it never shows in full. */
-function keepEnds(value: string): string {
-  if (value.length <= 7) return '*'.repeat(value.length)
-  return value.slice(0, 3) + '*'.repeat(value.length - 7) + value.slice(-4)
-}
+/** First 3 and last 4 characters kept; a value too short to keep both is masked whole. */
+const keepEnds = (value: string): string => maskMiddle(value, 3)
 
 /** "110105194912310021" -> "110***********0021". */
 export function maskIdCard(value: unknown): string {

@@ -6,6 +6,7 @@ export { NICKNAME_MAX, nicknameError } from './nickname'
 export { isAlipayAccount, isWechatAccount } from './payoutAccount'
 export { compactCardNumber, isBankCardNumber } from './bankCard'
 export { fromFen, readYuan, roundYuan, toFen } from './money'
+export { maskMiddle } from './mask'
 export { GRAB_LEVELS, grabFee, gradTypeOf, type GradType, type GrabLevel } from './grabLevels'
 export {
   REFUND_FIELD_ORDER,

@@ -9,6 +9,7 @@ import {
   isBankCardNumber,
   isMobilePhone,
   isWechatAccount,
+  maskMiddle,
   nicknameError,
   readYuan,
   roundYuan,
@@ -119,5 +120,18 @@ describe('yuan amounts as answers write them', () => {
     [Number.NaN, 0],
   ])('%j reads %j', (v, yuan) => {
     expect(readYuan(v)).toBe(yuan)
+  })
+})
+
+describe('masked numbers', () => {
+  it.each([
+    ['11010519491231002X', 4, '1101**********002X'],
+    ['11010519491231002X', 3, '110***********002X'],
+    ['13800138000', 3, '138****8000'],
+    ['1234567', 3, '*******'],
+    ['12345678', 4, '********'],
+    ['', 3, ''],
+  ])('%s keeping %i ahead → %s', (v, head, masked) => {
+    expect(maskMiddle(v, head)).toBe(masked)
   })
 })
