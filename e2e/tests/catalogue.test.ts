@@ -42,24 +42,24 @@ test('a category chosen on home opens the category tab filtered by it; sort, cit
 
   // sort: desc first
   const sorted = listRequest(page, (b) => Array.isArray(b.order_by))
-  await screen(page).locator('.chip', { hasText: '价格排序' }).click()
+  await screen(page).locator('[data-test="sort-chip"]', { hasText: '价格排序' }).click()
   expect((await sorted).postDataJSON().order_by).toEqual([{ field: 'price', sort: 'desc' }])
-  await expect(screen(page).locator('.chip--on', { hasText: '价格排序' })).toBeVisible()
+  await expect(screen(page).locator('[data-test="sort-chip"].chip--on', { hasText: '价格排序' })).toBeVisible()
 
   // city: the chooser answers with the city record; the list asks for its id
-  await screen(page).locator('.chip--pick', { hasText: '演出城市' }).click()
+  await screen(page).locator('[data-test="city-chip"]').click()
   await expect(screen(page).locator('.city-selector')).toBeVisible()
   expect(hash(page)).toContain('#/pages/chooseCity?name=')
-  await screen(page).locator('.chip', { hasText: '上海' }).first().click()
+  await screen(page).locator('[data-test="city"]', { hasText: '上海' }).first().click()
   const withCity = listRequest(page, (b) => typeof b.city === 'number')
   await screen(page).getByRole('button', { name: '确定' }).click()
   const cityBody = (await withCity).postDataJSON()
   const cities = (await (await page.request.get('/api/area/list')).json()).data.data as { id: number; name: string }[]
   expect(cityBody.city).toBe(cities.find((c) => c.name === '上海')!.id)
-  await expect(screen(page).locator('.chip--pick.chip--on')).toHaveText('上海')
+  await expect(screen(page).locator('[data-test="city-chip"].chip--on')).toHaveText('上海')
 
   // dates: a one-day range sends the same first and last day
-  await screen(page).locator('.chip--pick', { hasText: '日期筛选' }).click()
+  await screen(page).locator('[data-test="date-chip"]').click()
   const calendar = page.locator('.van-calendar')
   const day = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(3)
   await day.click()
@@ -73,7 +73,7 @@ test('a category chosen on home opens the category tab filtered by it; sort, cit
 
   // clearing the city sends no city
   const noCity = listRequest(page, (b) => !('city' in b))
-  await screen(page).locator('.chip--pick.chip--on .chip__clear').first().click()
+  await screen(page).locator('[data-test="city-chip"] [data-test="clear"]').first().click()
   await noCity
 })
 

@@ -87,7 +87,7 @@ test('one order: viewers, coupon, paid at the cashier, seen as paid', async ({ p
   expect(record.coupons?.amount).toBe(coupon.amount)
 
   await page.goto('/#/pagesUser/orderList/index?type=normal')
-  await screen(page).locator('.tab', { hasText: '已支付' }).click()
+  await screen(page).locator('[data-test="order-tab"]', { hasText: '已支付' }).click()
   await expect(screen(page).locator('[data-test="order-card"]', { hasText: record.order.order_no }).locator('[data-test="status"]')).toHaveText('已支付')
 })
 

@@ -47,7 +47,7 @@ test('a refund in progress is withdrawn from the order list', async ({ page }) =
   await page.goto('/#/pagesUser/orderList/index?type=normal')
   const s = screen(page)
   await expect(s).toContainText('普通订单')
-  await s.locator('.tab', { hasText: '退款中' }).click()
+  await s.locator('[data-test="order-tab"]', { hasText: '退款中' }).click()
   const card = s.locator('[data-test="order-card"]', { hasText: order.orderNo })
   await expect(card.locator('[data-test="status"]')).toHaveText('退款中')
 
@@ -61,7 +61,7 @@ test('a refund in progress is withdrawn from the order list', async ({ page }) =
   await expect(s.locator('.empty-state')).toBeVisible()
   expect((await api.get('/api/order/order_detail', { order_id: order.id })).data.status).toBe(1)
 
-  await s.locator('.tab', { hasText: '已支付' }).click()
+  await s.locator('[data-test="order-tab"]', { hasText: '已支付' }).click()
   await expect(s.locator('[data-test="order-card"]', { hasText: order.orderNo }).locator('[data-test="status"]')).toHaveText('已支付')
 })
 
