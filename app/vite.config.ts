@@ -53,7 +53,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: startChunk(['/src/pages/index/index.vue', '/src/pages/category/index.vue', '/src/pagesCategory/ticketDetail/index.vue']).name }],
+          groups: [{ debugName: 'start screens', name: startChunk(['/src/pages/index/index.vue', '/src/pages/category/index.vue', '/src/pagesCategory/ticketDetail/index.vue']).name }],
         },
       },
     },
