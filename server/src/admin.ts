@@ -13,6 +13,7 @@ import { verifyEntry } from './services/tickets'
 import { decideEntry, entriesForReview, entryStatus, ENTRY_REVIEWING } from './repositories/business'
 import { platformText, setPlatformZone } from './time'
 import { seedAll } from './db/seed'
+import { copyToPostgres, CopyRefused } from './db/toPostgres'
 
 /** A refusal of a command: printed as it is, and the command exits non-zero. */
 export class AdminError extends Error {}
@@ -182,6 +183,45 @@ async function backup({ database, settings, positional }: CommandInput): Promise
   return [`数据库已备份到 ${target}（${sizeText(fs.statSync(target).size)}）`]
 }
 
+type OwnInput = Required<Pick<CommandInput, 'settings'>> & Pick<CommandInput, 'positional' | 'options'>
+
+/**
+ * Copies a SQLite data folder (or file) into the empty PostgreSQL database DATABASE_URL names
+ * (or --to). It opens both itself: main opens no database for it.
+ */
+async function migrateToPostgres({ settings, options }: OwnInput): Promise<string[]> {
+  const from = path.resolve(process.env.INIT_CWD ?? process.cwd(), options.from ?? settings.dbFile)
+  const url = options.to ?? settings.databaseUrl
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new AdminError('请用 DATABASE_URL（或 --to）给出目标 PostgreSQL 数据库的地址 postgres://…，它必须是空的')
+  const schema = options.schema ?? settings.databaseSchema
+  let result
+  try {
+    result = await copyToPostgres(from, { url, schema })
+  } catch (err) {
+    if (err instanceof CopyRefused) throw new AdminError(err.message)
+    throw new AdminError(`复制失败，目标数据库未作任何改动：${err instanceof Error ? err.message.split('\n')[0] : String(err)}`)
+  }
+  const total = result.tables.reduce((n, t) => n + t.rows, 0)
+  return [
+    `已把 ${result.source} 复制到 ${result.target}：${result.tables.length} 张表，共 ${total} 行（编号与序列已保留）`,
+    ...table(
+      ['表', '行数'],
+      result.tables.filter((t) => t.rows > 0).map((t) => [t.table, t.rows]),
+    ).map((l) => `  ${l}`),
+    '身份证号与银行卡号按原样（加密）复制：新的实例须使用原来的数据密钥（DATA_KEY，或原数据文件夹中 data.key 的内容）',
+    '上传的图片是文件：把原来的上传文件夹复制到新的 UPLOAD_DIR',
+  ]
+}
+
+/** Commands that open the databases they work on themselves. */
+const OWN_DATABASES: Record<string, Omit<Command, 'run'> & { run(input: OwnInput): Promise<string[]> }> = {
+  'migrate-to-postgres': {
+    usage: 'migrate-to-postgres [--from 数据文件夹] [--to postgres://…] [--schema 模式]',
+    summary: '把 SQLite 数据（默认 DATA_DIR）整体复制到空的 PostgreSQL 数据库（默认 DATABASE_URL），一个事务内完成',
+    run: migrateToPostgres,
+  },
+}
+
 const COMMANDS: Record<string, Command> = {
   help: { usage: 'help', summary: '显示本说明', run: async () => helpLines() },
   orders: {
@@ -259,7 +299,7 @@ const COMMANDS: Record<string, Command> = {
 
 /** The help: every command on one line, its usage and what it does. */
 function helpLines(): string[] {
-  const all = Object.values(COMMANDS)
+  const all = [...Object.values(COMMANDS), ...Object.values(OWN_DATABASES)]
   const width = Math.max(...all.map((c) => displayWidth(c.usage))) + 2
   return ['用法: npm run admin -- <命令> [参数]', '', ...all.map((c) => `  ${c.usage}${' '.repeat(width - displayWidth(c.usage))}${c.summary}`)]
 }
@@ -290,11 +330,25 @@ export function failureLine(err: unknown): string {
   return `命令未执行：${message.split('\n')[0]}`
 }
 
+/** Runs a command that opens its own databases, or returns null when the name is none of them. */
+export async function runOwnDatabases(args: string[], settings: Settings): Promise<string[] | null> {
+  const [name = '', ...rest] = args
+  const command = Object.hasOwn(OWN_DATABASES, name) ? OWN_DATABASES[name] : undefined
+  if (!command) return null
+  const { positional, options } = parseArgs(rest)
+  return command.run({ settings, positional, options })
+}
+
 async function main(): Promise<number> {
   let database: OpenedDatabase | undefined
   try {
     const settings = loadSettings()
     setPlatformZone(settings.platformTz)
+    const own = await runOwnDatabases(process.argv.slice(2), settings)
+    if (own) {
+      for (const line of own) console.log(line)
+      return 0
+    }
     setDataKey(loadDataKey(settings.dataKey, settings.dataDir))
     database = openDatabase(settings)
     await migrate(database.db)

@@ -69,15 +69,18 @@ export function openDatabase(target: string | DatabaseTarget): OpenedDatabase {
   return openPostgres({ url: target.databaseUrl, schema: target.databaseSchema, poolSize: target.databasePoolSize })
 }
 
-async function migratorOf(db: DB): Promise<Migrator> {
+async function migratorOf(db: DB, opts: { inOpenTransaction?: boolean } = {}): Promise<Migrator> {
   // on PostgreSQL the bookkeeping is looked up in the schema the tables go to, not in any schema of the server
   const schema = dialectOf(db) === 'postgres' ? (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0]?.s : undefined
-  return new Migrator({ db, provider: new StaticProvider(), ...(schema ? { migrationTableSchema: schema } : {}) })
+  return new Migrator({ db, provider: new StaticProvider(), disableTransactions: opts.inOpenTransaction ?? false, ...(schema ? { migrationTableSchema: schema } : {}) })
 }
 
-/** Brings the schema up to date. The pending migrations and their records run in one transaction, so a start killed midway leaves the old schema and the next one completes. */
-export async function migrate(db: DB): Promise<void> {
-  const { error, results } = await (await migratorOf(db)).migrateToLatest()
+/**
+ * Brings the schema up to date. The pending migrations and their records run in one transaction, so a start killed midway leaves the old schema and the next one completes.
+ * `inOpenTransaction`: the handle is one connection in a transaction of the caller's, which the migrations join.
+ */
+export async function migrate(db: DB, opts: { inOpenTransaction?: boolean } = {}): Promise<void> {
+  const { error, results } = await (await migratorOf(db, opts)).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error })
 }

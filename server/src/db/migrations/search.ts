@@ -59,8 +59,6 @@ const PG_TRIGGERS = [
 export async function up(db: Kysely<any>): Promise<void> {
   // the one part that differs: PostgreSQL has its own text functions and trigger functions
   const pg = dialectOf(db) === 'postgres'
-  const pad = pg ? pgPadded : padded
-  const long = pg ? PG_LONG_SQL : LONG_SQL
   await db.schema.createTable('search_positions').addColumn('n', 'integer', (c) => c.primaryKey()).execute()
   await sql`WITH RECURSIVE p(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM p WHERE n < ${sql.lit(SEARCH_POSITIONS)}) INSERT INTO search_positions (n) SELECT n FROM p`.execute(db)
   // the pieces of one text are looked up together, so they are stored together
@@ -71,12 +69,20 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('site_grams_pk', ['gram', 'site_id'])
     .modifyEnd(pg ? sql`` : sql`without rowid`)
     .execute()
+  await indexAllSites(db)
+  for (const t of pg ? PG_TRIGGERS : TRIGGERS) await sql.raw(t).execute(db)
+}
+
+/** Puts the pieces of every site's search text in the index (rows that are there stay). */
+export async function indexAllSites(db: Kysely<any>): Promise<void> {
+  const pg = dialectOf(db) === 'postgres'
+  const pad = pg ? pgPadded : padded
+  const long = pg ? PG_LONG_SQL : LONG_SQL
   await sql
     .raw(
       `INSERT INTO site_grams (gram, site_id) SELECT DISTINCT substr(${pad('s.search_text')}, p.n, 3), s.id FROM sites s JOIN search_positions p ON p.n <= length(s.search_text)
        WHERE true ON CONFLICT DO NOTHING`,
     )
     .execute(db)
-  await sql.raw(`INSERT INTO site_grams (gram, site_id) SELECT ${long}, id FROM sites WHERE length(search_text) > ${SEARCH_POSITIONS}`).execute(db)
-  for (const t of pg ? PG_TRIGGERS : TRIGGERS) await sql.raw(t).execute(db)
+  await sql.raw(`INSERT INTO site_grams (gram, site_id) SELECT ${long}, id FROM sites WHERE length(search_text) > ${SEARCH_POSITIONS} ON CONFLICT DO NOTHING`).execute(db)
 }
