@@ -125,10 +125,10 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 
 /** Runs an operator command (npm run admin) against the e2e server's database; answers what it printed. */
 export function operator(...args: string[]): string {
-  const state = JSON.parse(fs.readFileSync(path.join(os.tmpdir(), 'lumora-e2e-state.json'), 'utf8')) as { dataDir: string }
+  const state = JSON.parse(fs.readFileSync(path.join(os.tmpdir(), 'lumora-e2e-state.json'), 'utf8')) as { dataDir: string; databaseUrl: string }
   return execFileSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
     cwd: serverDir,
-    env: { ...process.env, DATA_DIR: state.dataDir, LOG_LEVEL: 'silent' },
+    env: { ...process.env, DATA_DIR: state.dataDir, DATABASE_URL: state.databaseUrl, LOG_LEVEL: 'silent' },
     encoding: 'utf8',
   })
 }
