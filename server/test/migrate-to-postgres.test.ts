@@ -4,7 +4,6 @@ import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
-import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { testSettings } from '../src/settings'
@@ -33,7 +32,9 @@ const onTarget = (schema: string) => buildApp(testSettings({ databaseUrl: pgUrl,
 async function tablesIn(schema: string): Promise<string[]> {
   const pg = openPostgres({ url: pgUrl, poolSize: 1 })
   try {
-    return (await sql<{ t: string }>`SELECT table_name AS t FROM information_schema.tables WHERE table_schema = ${schema}`.execute(pg.db)).rows.map((r) => r.t)
+    return (
+      await sql<{ t: string }>`SELECT table_name AS t FROM information_schema.tables WHERE table_schema = ${schema}`.execute(pg.db)
+    ).rows.map((r) => r.t)
   } finally {
     await pg.close()
   }
@@ -48,9 +49,17 @@ describe.skipIf(!onPostgres)('npm run admin -- migrate-to-postgres', () => {
     try {
       await smsLogin(app, '13900000001')
       ;({ token, id: userId } = await smsLogin(app, '13900000002'))
-      await app.db.deleteFrom('user_tokens').where('user_id', '=', userId - 1).execute()
-      await app.db.deleteFrom('users').where('id', '=', userId - 1).execute()
-      expect((await call(app, 'POST', '/api/user/add_contacts', { username: '林一', id_card: '110101199003074514' }, { token })).code).toBe(200)
+      await app.db
+        .deleteFrom('user_tokens')
+        .where('user_id', '=', userId - 1)
+        .execute()
+      await app.db
+        .deleteFrom('users')
+        .where('id', '=', userId - 1)
+        .execute()
+      expect((await call(app, 'POST', '/api/user/add_contacts', { username: '林一', id_card: '110101199003074514' }, { token })).code).toBe(
+        200,
+      )
     } finally {
       await app.close()
     }
@@ -60,29 +69,53 @@ describe.skipIf(!onPostgres)('npm run admin -- migrate-to-postgres', () => {
   it('copies every record with its id; the server on PostgreSQL answers as on SQLite and numbers new rows after them', async () => {
     const schema = newSchema()
     const result = await copyToPostgres(dir, { url: pgUrl, schema })
-    expect(result.tables.map((t) => t.table)).toEqual(expect.arrayContaining(['users', 'user_tokens', 'contacts', 'orders', 'shows', 'site_details']))
+    expect(result.tables.map((t) => t.table)).toEqual(
+      expect.arrayContaining(['users', 'user_tokens', 'contacts', 'orders', 'shows', 'site_details']),
+    )
 
     const before = await onSqlite()
     const after = await onTarget(schema)
     try {
       for (const t of ['users', 'contacts', 'shows', 'sites', 'sessions', 'areas', 'app_config']) {
-        const a = await before.db.selectFrom(t as 'users').selectAll().orderBy(t === 'app_config' ? ('key' as 'id') : 'id').execute()
-        const b = await after.db.selectFrom(t as 'users').selectAll().orderBy(t === 'app_config' ? ('key' as 'id') : 'id').execute()
+        const a = await before.db
+          .selectFrom(t as 'users')
+          .selectAll()
+          .orderBy(t === 'app_config' ? ('key' as 'id') : 'id')
+          .execute()
+        const b = await after.db
+          .selectFrom(t as 'users')
+          .selectAll()
+          .orderBy(t === 'app_config' ? ('key' as 'id') : 'id')
+          .execute()
         expect(b, t).toEqual(a)
       }
       // the signed-in user stays signed in, with the viewer readable under the same key
       const me = await call(after, 'POST', '/api/user/detail', undefined, { token })
       expect(me).toMatchObject({ code: 200, data: { id: userId } })
-      expect((await call(after, 'POST', '/api/user/contacts_list', {}, { token })).data).toEqual((await call(before, 'POST', '/api/user/contacts_list', {}, { token })).data)
+      expect((await call(after, 'POST', '/api/user/contacts_list', {}, { token })).data).toEqual(
+        (await call(before, 'POST', '/api/user/contacts_list', {}, { token })).data,
+      )
       // lists and searches (the search index is rebuilt on the target)
-      for (const body of [{ page: 1, limit: 20 }, { page: 1, limit: 20, title: '巡演' }]) {
+      for (const body of [
+        { page: 1, limit: 20 },
+        { page: 1, limit: 20, title: '巡演' },
+      ]) {
         const a = await call(before, 'POST', '/api/performance/list', body)
         const b = await call(after, 'POST', '/api/performance/list', body)
         expect(b.data).toEqual(a.data)
       }
       // a new row takes the number after the highest copied one
-      const maxShow = (await after.db.selectFrom('shows').select((eb) => eb.fn.max('id').as('m')).executeTakeFirstOrThrow()).m
-      const next = await after.db.insertInto('shows').values({ title: '新演出' } as never).returning('id').executeTakeFirstOrThrow()
+      const maxShow = (
+        await after.db
+          .selectFrom('shows')
+          .select((eb) => eb.fn.max('id').as('m'))
+          .executeTakeFirstOrThrow()
+      ).m
+      const next = await after.db
+        .insertInto('shows')
+        .values({ title: '新演出' } as never)
+        .returning('id')
+        .executeTakeFirstOrThrow()
       expect(next.id).toBe(Number(maxShow) + 1)
       expect((await smsLogin(after, '13900000003')).id).toBe(userId + 1)
     } finally {
@@ -121,7 +154,11 @@ describe.skipIf(!onPostgres)('npm run admin -- migrate-to-postgres', () => {
 
   it('is refused with a clear line without a PostgreSQL address or a source', async () => {
     const settings = testSettings({ databaseUrl: '', dbFile: file })
-    await expect(runOwnDatabases(['migrate-to-postgres'], settings)).rejects.toThrow(/^请用 DATABASE_URL（或 --to）给出目标 PostgreSQL 数据库的地址/)
-    await expect(runOwnDatabases(['migrate-to-postgres', '--from', path.join(dir, 'nothing'), '--to', pgUrl, '--schema', newSchema()], settings)).rejects.toThrow(/^找不到 SQLite 数据库文件/)
+    await expect(runOwnDatabases(['migrate-to-postgres'], settings)).rejects.toThrow(
+      /^请用 DATABASE_URL（或 --to）给出目标 PostgreSQL 数据库的地址/,
+    )
+    await expect(
+      runOwnDatabases(['migrate-to-postgres', '--from', path.join(dir, 'nothing'), '--to', pgUrl, '--schema', newSchema()], settings),
+    ).rejects.toThrow(/^找不到 SQLite 数据库文件/)
   })
 })

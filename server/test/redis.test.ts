@@ -47,7 +47,12 @@ async function instance(overrides: Partial<Settings>, logStream?: { write(line: 
 /** Two instances on one database (a file on SQLite, one schema on PostgreSQL) and one Redis. */
 async function pair(overrides: Partial<Settings>): Promise<[FastifyInstance, FastifyInstance]> {
   const prefix = `t${apps.length}:`
-  const a = await instance({ redisUrl: redis.url, redisPrefix: prefix, ...(onPostgres ? {} : { dbFile: path.join(dir, `${prefix.slice(0, -1)}.sqlite`) }), ...overrides })
+  const a = await instance({
+    redisUrl: redis.url,
+    redisPrefix: prefix,
+    ...(onPostgres ? {} : { dbFile: path.join(dir, `${prefix.slice(0, -1)}.sqlite`) }),
+    ...overrides,
+  })
   await seedCore(a.db)
   const b = await instance({ redisUrl: redis.url, redisPrefix: prefix, ...sameDatabase(a), ...overrides })
   return [a, b]

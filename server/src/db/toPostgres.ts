@@ -37,9 +37,18 @@ export function sqliteFileOf(from: string): string {
 
 /** Tables of the target in an order where every table comes after the tables it refers to. */
 async function tablesInOrder(db: Kysely<any>): Promise<string[]> {
-  const tables = (await sql<{ t: string }>`SELECT table_name AS t FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`.execute(db)).rows.map((r) => r.t)
+  const tables = (
+    await sql<{
+      t: string
+    }>`SELECT table_name AS t FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`.execute(
+      db,
+    )
+  ).rows.map((r) => r.t)
   const refs = (
-    await sql<{ child: string; parent: string }>`SELECT c.conrelid::regclass::text AS child, c.confrelid::regclass::text AS parent FROM pg_constraint c
+    await sql<{
+      child: string
+      parent: string
+    }>`SELECT c.conrelid::regclass::text AS child, c.confrelid::regclass::text AS parent FROM pg_constraint c
       JOIN pg_namespace n ON n.oid = c.connamespace WHERE c.contype = 'f' AND n.nspname = current_schema()`.execute(db)
   ).rows
   const unquote = (t: string) => t.replace(/^.*\./, '').replace(/^"|"$/g, '')
@@ -54,7 +63,11 @@ async function tablesInOrder(db: Kysely<any>): Promise<string[]> {
 }
 
 async function columnsOf(db: Kysely<any>, table: string): Promise<string[]> {
-  const r = await sql<{ c: string }>`SELECT column_name AS c FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ${table} ORDER BY ordinal_position`.execute(db)
+  const r = await sql<{
+    c: string
+  }>`SELECT column_name AS c FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ${table} ORDER BY ordinal_position`.execute(
+    db,
+  )
   return r.rows.map((x) => x.c)
 }
 
@@ -75,12 +88,20 @@ export async function copyToPostgres(sourceFile: string, target: PostgresTarget)
   const pg = openPostgres({ ...target, poolSize: 1 })
   const label = postgresLabel(target.url) + (target.schema ? ` (schema ${target.schema})` : '')
   try {
-    const present = (await sql<{ t: string }>`SELECT table_name AS t FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name`.execute(pg.db)).rows.map((r) => r.t)
+    const present = (
+      await sql<{
+        t: string
+      }>`SELECT table_name AS t FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name`.execute(pg.db)
+    ).rows.map((r) => r.t)
     if (present.length > 0) {
       const names = present.slice(0, 5).join(', ') + (present.length > 5 ? ' …' : '')
-      throw new CopyRefused(`目标数据库不是空的（已有 ${present.length} 张表：${names}），未复制任何数据。请指定一个新建的空数据库（或用 DATABASE_SCHEMA 指定一个新的模式）`)
+      throw new CopyRefused(
+        `目标数据库不是空的（已有 ${present.length} 张表：${names}），未复制任何数据。请指定一个新建的空数据库（或用 DATABASE_SCHEMA 指定一个新的模式）`,
+      )
     }
-    const sourceTables = new Set((source.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as Array<{ name: string }>).map((r) => r.name))
+    const sourceTables = new Set(
+      (source.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as Array<{ name: string }>).map((r) => r.name),
+    )
     const tables: CopyResult['tables'] = []
     const numbered: string[] = []
     // one snapshot of the source for the whole copy
@@ -93,7 +114,9 @@ export async function copyToPostgres(sourceFile: string, target: PostgresTarget)
           if (NOT_COPIED.has(table)) continue
           if (!sourceTables.has(table)) throw new CopyRefused(`SQLite 数据库缺少表 ${table}，未复制任何数据`)
           const wanted = await columnsOf(conn, table)
-          const have = new Set((source.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as Array<{ name: string }>).map((r) => r.name))
+          const have = new Set(
+            (source.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as Array<{ name: string }>).map((r) => r.name),
+          )
           const columns = wanted.filter((c) => have.has(c))
           const rows = await copyTable(source, conn, table, columns)
           tables.push({ table, rows })
@@ -103,7 +126,9 @@ export async function copyToPostgres(sourceFile: string, target: PostgresTarget)
         await indexAllSites(conn)
         // the next id of every numbered table follows the highest one copied
         for (const table of numbered) {
-          await sql`SELECT setval(s, COALESCE((SELECT MAX(id) FROM ${sql.table(table)}), 0) + 1, false) FROM pg_get_serial_sequence(${table}, 'id') AS s WHERE s IS NOT NULL`.execute(conn)
+          await sql`SELECT setval(s, COALESCE((SELECT MAX(id) FROM ${sql.table(table)}), 0) + 1, false) FROM pg_get_serial_sequence(${table}, 'id') AS s WHERE s IS NOT NULL`.execute(
+            conn,
+          )
         }
         await sql`COMMIT`.execute(conn)
       } catch (err) {
