@@ -16,7 +16,7 @@ import { configurePasswordPool } from './services/password'
 import { sweepCounters } from './services/limits'
 import { routes } from './routes'
 import { loadDataKey, setDataKey } from './services/personalData'
-import { sealStoredPersonalData } from './services/sealStored'
+import { checkDataKey, sealStoredPersonalData } from './services/sealStored'
 import { scheduleSweep } from './services/sweep'
 import { folderUploads, type UploadStore } from './services/files'
 import { platformTimes, setPlatformZone } from './time'
@@ -96,6 +96,12 @@ export async function buildApp(settings: Settings, database: OpenedDatabase, opt
   const db = database.db
   // personal data is sealed under the data key; rows from before sealing began are sealed now
   setDataKey(loadDataKey(settings.dataKey, settings.dataDir))
+  try {
+    await checkDataKey(db)
+  } catch (err) {
+    await database.close()
+    throw err
+  }
   await sealStoredPersonalData(db)
   const kept = new KeptAnswers(settings.trustProxy)
   const logController = new OneLinePerRequest()

@@ -3,10 +3,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { loadDataKey, parseDataKey } from '../src/services/personalData'
+import { loadDataKey, parseDataKey, unseal } from '../src/services/personalData'
 import { sealStoredPersonalData } from '../src/services/sealStored'
 import { nowInstant } from '../src/time'
 import { addArea, addUser, addViewer, emptyApp, orderBody } from './orders-fixture'
+import { onPostgres, sameDatabase } from './support/dialect'
 import { call } from './support/accounts'
 
 // Identity and bank card numbers are stored sealed; cancelling an account erases the person.
@@ -116,5 +117,24 @@ describe('GET /api/cancel', () => {
     expect(again.code).toBe(200)
     expect(again.data.id).not.toBe(me.id)
     expect((await call(app, 'POST', '/api/user/contacts_list', {}, { token: again.data.token })).data).toEqual([])
+  })
+})
+
+describe('the data key of several instances', () => {
+  it('must open the numbers already sealed: an instance started with another key refuses to start', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-key-'))
+    try {
+      app = await emptyApp(onPostgres ? {} : { dbFile: path.join(dir, 'one.sqlite') })
+      await addViewer(await addUser(app, '13900000001'), '林晓', ID)
+      const database = sameDatabase(app)
+      await app.close()
+      await expect(emptyApp({ ...database, dataKey: '8'.repeat(64) })).rejects.toThrow(/^the data key \(DATA_KEY, or data.key in DATA_DIR\) does not open/)
+      // the right key starts, and reads what was sealed
+      app = await emptyApp(database)
+      const row = await app.db.selectFrom('contacts').select('id_card').executeTakeFirstOrThrow()
+      expect(unseal(row.id_card)).toBe(ID)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

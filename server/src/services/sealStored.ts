@@ -1,11 +1,28 @@
 import { sql } from 'kysely'
 import type { DB } from '../db'
-import { isSealed, keyedHash, seal, sealDetail } from './personalData'
+import { isSealed, keyedHash, seal, sealDetail, unseal } from './personalData'
 
 // Rows stored before personal data was sealed are sealed at start, a batch at a time; a start
 // that stops midway leaves every row either sealed or as it was, and the next start goes on.
 
 const BATCH = 500
+
+/**
+ * Refuses a data key that cannot open the sealed values already stored: an instance with a key
+ * of its own (a key file in a data folder of its own) would seal new values the others cannot read.
+ */
+export async function checkDataKey(db: DB): Promise<void> {
+  const sample =
+    (await db.selectFrom('contacts').select('id_card as v').where('id_card', 'like', 'enc1:%').limit(1).executeTakeFirst()) ??
+    (await db.selectFrom('order_viewers').select('id_card as v').where('id_card', 'like', 'enc1:%').limit(1).executeTakeFirst()) ??
+    (await db.selectFrom('order_refunds').select('card_number as v').where('card_number', 'like', 'enc1:%').limit(1).executeTakeFirst())
+  if (!sample) return
+  try {
+    unseal(sample.v)
+  } catch {
+    throw new Error('the data key (DATA_KEY, or data.key in DATA_DIR) does not open the identity and card numbers stored in this database: start every instance with the key they were sealed with')
+  }
+}
 
 /** Seals one column of a table whose rows need nothing else. */
 async function sealColumn(db: DB, table: 'order_viewers' | 'order_refunds', column: 'id_card' | 'card_number'): Promise<number> {
