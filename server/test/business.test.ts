@@ -49,6 +49,13 @@ describe('merchant settle-in', () => {
     })
   })
 
+  it('takes one of two applications sent at once and tells the other it is under review', async () => {
+    const [a, b] = [await form(), await form({ title: '另一家' })]
+    const answers = await Promise.all([create(a), create(b)])
+    expect(answers.map((r) => r.code).sort()).toEqual([1, 200])
+    expect(answers.find((r) => r.code === 1)?.msg).toBe('您的入驻申请正在审核中，请耐心等待')
+  })
+
   it('refuses a second application while one is under review, and after approval', async () => {
     await create(await form())
     expect(await create(await form({ title: '另一家' }))).toMatchObject({ code: 1, msg: '您的入驻申请正在审核中，请耐心等待' })

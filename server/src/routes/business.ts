@@ -7,6 +7,7 @@ import { currentUser, requireUser } from '../plugins/auth'
 import type { DB } from '../db'
 import type { UploadStore } from '../services/files'
 import { ENTRY_APPROVED, ENTRY_REVIEWING, entryOfUser, isOfferedCategory, offeredCategories, saveEntry, type EntryInput, type EntryRow } from '../repositories/business'
+import { isUniqueViolation } from '../db/dialect'
 
 // Merchant settle-in: one application per user, reviewed by an operator (npm run admin),
 // submitted again in place after a rejection.
@@ -108,7 +109,7 @@ export default async function businessRoutes(fastify: FastifyInstance): Promise<
       return ok(entryView(entry), '提交成功')
     } catch (err) {
       // a second submission racing the first one meets the one-per-user index
-      if (err instanceof Error && /UNIQUE constraint failed: business_entries\.user_id/.test(err.message)) {
+      if (isUniqueViolation(err)) {
         throw new AppError('您的入驻申请正在审核中，请耐心等待')
       }
       throw err
