@@ -54,6 +54,12 @@ describe('merchant settle-in', () => {
     const answers = await Promise.all([create(a), create(b)])
     expect(answers.map((r) => r.code).sort()).toEqual([1, 200])
     expect(answers.find((r) => r.code === 1)?.msg).toBe('您的入驻申请正在审核中，请耐心等待')
+    // and so for two resubmissions of a rejected one
+    await runAdmin(app.db, ['merchant-reject', String((await detail()).data.id), '资质不全'])
+    const [c, d] = [await form(), await form()]
+    const again = await Promise.all([create(c), create(d)])
+    expect(again.map((r) => r.code).sort()).toEqual([1, 200])
+    expect(again.find((r) => r.code === 1)?.msg).toBe('您的入驻申请正在审核中，请耐心等待')
   })
 
   it('refuses a second application while one is under review, and after approval', async () => {

@@ -45,13 +45,17 @@ export async function saveEntry(db: DB, userId: number, input: EntryInput, refus
     const existing = await entryOfUser(trx, userId)
     refuse(existing)
     if (existing) {
-      return trx
+      const updated = await trx
         .updateTable('business_entries')
         .set({ ...input, status: ENTRY_REVIEWING, reason: '', update_time: now, examine_time: null })
         .where('id', '=', existing.id)
         .where('status', '=', ENTRY_REJECTED)
         .returningAll()
-        .executeTakeFirstOrThrow()
+        .executeTakeFirst()
+      if (updated) return updated
+      // another submission sent it back to review since it was read: `refuse` says so
+      refuse(await entryOfUser(trx, userId))
+      throw new Error('the application changed while it was stored')
     }
     return trx
       .insertInto('business_entries')
