@@ -42,7 +42,7 @@ describe('the operator commands', () => {
     expect(code).toBe(0)
     const lines = stdout.trimEnd().split('\n').filter((l) => l.startsWith('  '))
     const names = lines.map((l) => l.trim().split(/\s+/)[0])
-    expect(names).toEqual(['help', 'orders', 'refund-complete', 'refund-reject', 'mark-paid', 'grab-success', 'grab-fail', 'merchants', 'merchant-approve', 'merchant-reject', 'gate-verify', 'seed', 'backup'])
+    expect(names).toEqual(['help', 'orders', 'refund-complete', 'refund-reject', 'mark-paid', 'grab-success', 'grab-fail', 'merchants', 'merchant-approve', 'merchant-reject', 'gate-verify', 'seed', 'backup', 'migrate-to-postgres'])
     // usage, then what it does, on the same line
     for (const line of lines) expect(line).toMatch(/^ {2}\S.*\S {2,}\S.*[^\s]$/)
   }, 60_000)
