@@ -11,11 +11,11 @@ import { indexAllSites } from './migrations/search'
 // migrations the server runs, then every table's rows are copied with their ids, in one
 // transaction, so a copy that fails anywhere leaves the target as empty as it was.
 //
-// The tables the migrations fill themselves (the change counters, the search positions) are left
-// as made; the search index is built on the target from the copied sites.
+// The tables the migrations fill themselves (change counters, search positions) are left as
+// made; the search index and its counts are built on the target from the copied sites.
 
-/** Tables that are not copied: migration bookkeeping, and what the target makes or derives itself. */
-const NOT_COPIED = new Set(['kysely_migration', 'kysely_migration_lock', 'change_counts', 'search_positions', 'site_grams'])
+/** Tables that are not copied: migration bookkeeping, and the search index the target builds itself. */
+const NOT_COPIED = new Set(['kysely_migration', 'kysely_migration_lock', 'site_grams', 'gram_counts'])
 
 /** Most bound values in one INSERT (PostgreSQL allows 65535). */
 const VALUES_PER_INSERT = 20_000
@@ -110,8 +110,14 @@ export async function copyToPostgres(sourceFile: string, target: PostgresTarget)
       await sql`BEGIN`.execute(conn)
       try {
         await migrate(conn as DB, { inOpenTransaction: true })
-        for (const table of await tablesInOrder(conn)) {
-          if (NOT_COPIED.has(table)) continue
+        const ordered = await tablesInOrder(conn)
+        // what the migrations filled (counters, positions) is the target's own
+        const filled = new Set<string>()
+        for (const table of ordered) {
+          if ((await sql`SELECT 1 FROM ${sql.table(table)} LIMIT 1`.execute(conn)).rows.length) filled.add(table)
+        }
+        for (const table of ordered) {
+          if (NOT_COPIED.has(table) || filled.has(table)) continue
           if (!sourceTables.has(table)) throw new CopyRefused(`SQLite 数据库缺少表 ${table}，未复制任何数据`)
           const wanted = await columnsOf(conn, table)
           const have = new Set(
@@ -151,7 +157,16 @@ async function copyTable(source: SQLite.Database, conn: Kysely<any>, table: stri
   const quoted = `"${table.replace(/"/g, '""')}"`
   const batch = Math.max(1, Math.floor(VALUES_PER_INSERT / columns.length))
   // read a page at a time: PostgreSQL is written between the reads, so nothing streams across an await
-  const page = source.prepare(`SELECT ${list} FROM ${quoted} ORDER BY rowid LIMIT ? OFFSET ?`)
+  // a table without rowid is read in the order of its primary key
+  const key = (source.prepare(`SELECT name FROM pragma_table_info(?) WHERE pk > 0 ORDER BY pk`).all(table) as Array<{ name: string }>).map(
+    (r) => `"${r.name.replace(/"/g, '""')}"`,
+  )
+  const withoutRowid = /without\s+rowid/i.test(
+    (source.prepare(`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?`).get(table) as { sql: string } | undefined)?.sql ??
+      '',
+  )
+  const order = withoutRowid && key.length ? key.join(', ') : 'rowid'
+  const page = source.prepare(`SELECT ${list} FROM ${quoted} ORDER BY ${order} LIMIT ? OFFSET ?`)
   let copied = 0
   for (;;) {
     const rows = page.all(batch, copied) as Array<Record<string, unknown>>
