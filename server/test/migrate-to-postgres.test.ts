@@ -5,7 +5,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app'
+import { testApp } from './support/app'
 import { testSettings } from '../src/settings'
 import { openPostgres } from '../src/db/postgres'
 import { copyToPostgres } from '../src/db/toPostgres'
@@ -26,8 +26,8 @@ let token: string
 let userId: number
 
 /** An app on the SQLite file (whatever database the run gives other tests). */
-const onSqlite = () => buildApp(testSettings({ databaseUrl: '', databaseSchema: '', dbFile: file, dataDir: dir, seed: false }))
-const onTarget = (schema: string) => buildApp(testSettings({ databaseUrl: pgUrl, databaseSchema: schema, dataDir: dir, seed: false }))
+const onSqlite = () => testApp(testSettings({ databaseUrl: '', databaseSchema: '', dbFile: file, dataDir: dir, seed: false }))
+const onTarget = (schema: string) => testApp(testSettings({ databaseUrl: pgUrl, databaseSchema: schema, dataDir: dir, seed: false }))
 
 async function tablesIn(schema: string): Promise<string[]> {
   const pg = openPostgres({ url: pgUrl, poolSize: 1 })
@@ -45,7 +45,7 @@ describe.skipIf(!onPostgres)('npm run admin -- migrate-to-postgres', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-to-pg-'))
     file = path.join(dir, 'lumora.sqlite')
     // the demo data, a signed-in user with a viewer (a sealed identity number), and gaps in the ids
-    const app = await buildApp(testSettings({ databaseUrl: '', databaseSchema: '', dbFile: file, dataDir: dir, seed: true }))
+    const app = await testApp(testSettings({ databaseUrl: '', databaseSchema: '', dbFile: file, dataDir: dir, seed: true }))
     try {
       await smsLogin(app, '13900000001')
       ;({ token, id: userId } = await smsLogin(app, '13900000002'))
