@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { toFen } from '@lumora/rules'
 import { testApp } from './support/app'
 import { testSettings } from '../src/settings'
+import { fromPlatformText } from '../src/time'
 
 // A small catalogue whose every filter and sort has a known answer.
 //
@@ -70,7 +71,7 @@ export async function catalogueFixture(): Promise<Fixture> {
       for (const [k, se] of spec.sessions.entries()) {
         const ss = await db
           .insertInto('sessions')
-          .values({ site_id: st.id, title: `【${spec.city}】`, concert_time: se.time, address: `${spec.city}大剧院`, status: se.status ?? 1, is_ticket: se.is_ticket ?? 1, seat_image: '', sort: k })
+          .values({ site_id: st.id, title: `【${spec.city}】`, concert_time: fromPlatformText(se.time)!, address: `${spec.city}大剧院`, status: se.status ?? 1, is_ticket: se.is_ticket ?? 1, seat_image: '', sort: k })
           .returning('id')
           .executeTakeFirstOrThrow()
         for (const [j, price] of se.prices.entries()) {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogueFixture, type Fixture } from './catalogue-fixture'
+import { fromPlatformText } from '../src/time'
 
 let fx: Fixture
 
@@ -207,7 +208,7 @@ describe('the list follows changes to shows, sessions and areas', () => {
     expect(names(await list({ page: 1, limit: 10, title: '加场' }))).toEqual(['雾中灯塔（加场）/上海站'])
 
     const siteId = fx.site[B]!
-    const session = await db.insertInto('sessions').values({ site_id: siteId, title: '', concert_time: '2027-04-01 19:30:00', address: '', status: 1, is_ticket: 1, seat_image: '', sort: 9 }).returning('id').executeTakeFirstOrThrow()
+    const session = await db.insertInto('sessions').values({ site_id: siteId, title: '', concert_time: fromPlatformText('2027-04-01 19:30:00')!, address: '', status: 1, is_ticket: 1, seat_image: '', sort: 9 }).returning('id').executeTakeFirstOrThrow()
     await db.insertInto('areas').values({ session_id: session.id, name: '特价', price_fen: 9900, grab_price_fen: 0, fast_grab_price_fen: 0, stock: 5, sort: 0 }).execute()
     let [item] = (await list({ page: 1, limit: 10, title: '加场' })).data.data
     expect(item).toMatchObject({ start_time: '2027-03-02 19:30:00', end_time: '2027-04-01 19:30:00', price: 99 })

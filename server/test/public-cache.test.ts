@@ -42,8 +42,7 @@ describe('kept public answers', () => {
 
   it('give stored instants as platform-zone text, as answers built for each request do', async () => {
     const id = fx.show['星河 100%巡演']!
-    const site = fx.site['星河 100%巡演/北京站']!
-    await fx.app.db.updateTable('sessions').set({ concert_time: '2027-03-01T11:30:00.000Z' }).where('site_id', '=', site).where('concert_time', 'like', '2027-03-01%').execute()
+    // the fixture stores the session of 2027-03-01 19:30 in Shanghai as its instant, 11:30 UTC
     const text = JSON.stringify((await detail(id)).body)
     expect(text).toContain('"concert_time":"2027-03-01 19:30:00"')
     expect(text).not.toContain('T11:30')

@@ -15,6 +15,7 @@ import * as grab from './migrations/grab'
 import * as fen from './migrations/fen'
 import * as searchCounts from './migrations/searchCounts'
 import * as stockShards from './migrations/stockShards'
+import * as timestamptz from './migrations/timestamptz'
 import { openSqlite } from './sqlite'
 import { openPostgres } from './postgres'
 import { dialectOf } from './dialect'
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '013_fen': fen,
   '014_search_counts': searchCounts,
   '015_stock_shards': stockShards,
+  '016_timestamptz': timestamptz,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -16,13 +16,22 @@ export interface PostgresTarget {
   poolSize?: number
 }
 
-// Counts and sums arrive as int8/numeric, which pg hands over as text to keep precision; every
+// Counts, sums and fen arrive as int8/numeric, which pg hands over as text to keep precision; every
 // such figure here is far below 2^53, so they are read as numbers, as SQLite gives them.
+// Times are timestamptz and come back as the UTC instant text the code writes and SQLite stores
+// ("2026-05-01T11:30:00.000Z"), whatever the session's time zone.
+const parseTimestamptz = pg.types.getTypeParser(pg.types.builtins.TIMESTAMPTZ, 'text') as (v: string) => Date | number
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (v: string) => Number(v)
+    if (oid === pg.types.builtins.TIMESTAMPTZ) return (v: string) => instantText(parseTimestamptz(v), v)
     return pg.types.getTypeParser(oid, format)
   },
+}
+
+function instantText(d: Date | number, raw: string): string {
+  if (!(d instanceof Date) || Number.isNaN(d.getTime())) throw new Error(`not a time this server writes: ${raw}`)
+  return d.toISOString()
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/

@@ -146,9 +146,12 @@ export async function loadShow(db: DB, showId: number): Promise<ShowRecord | nul
   return {
     ...show,
     category_name: show.category_name ?? '',
-    site: sites.map(({ price_fen, cover, refund_rules, service_note, content, notice, ...s }) => ({
+    site: sites.map(({ price_fen, start_time, end_time, cover, refund_rules, service_note, content, notice, ...s }) => ({
       ...s,
       cover: cover || show.cover,
+      // a site without sessions has no times: the answer gives ''
+      start_time: start_time ?? '',
+      end_time: end_time ?? '',
       price: fromFen(price_fen ?? 0),
       refund_rules: refund_rules ?? '',
       service_note: service_note ?? '',

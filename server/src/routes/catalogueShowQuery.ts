@@ -163,8 +163,8 @@ async function filters(db: DB, q: ShowQuery, opts: ListOptions): Promise<((eb: E
             .selectFrom('sessions')
             .select(sql`1`.as('one'))
             .whereRef('sessions.site_id', '=', 'sites.id')
-            .where('sessions.concert_time', '>=', lo ?? '')
-            .where('sessions.concert_time', '<=', hi ?? '9999'),
+            .$if(lo !== null, (qb) => qb.where('sessions.concert_time', '>=', lo!))
+            .$if(hi !== null, (qb) => qb.where('sessions.concert_time', '<=', hi!)),
         ),
       )
     }
@@ -235,10 +235,12 @@ export async function listShows(db: DB, q: ShowQuery, opts: ListOptions): Promis
       countRows(base),
     ])
   }
-  const items = found.map(({ site_cover, show_cover, category_name, price_fen, total_rows: _, ...r }) => ({
+  const items = found.map(({ site_cover, show_cover, category_name, price_fen, start_time, end_time, total_rows: _, ...r }) => ({
     ...r,
     cover: site_cover || show_cover,
     category_name: category_name ?? '',
+    start_time: start_time ?? '',
+    end_time: end_time ?? '',
     price: fromFen(price_fen ?? 0),
   }))
   return { items, total, page, limit }

@@ -127,20 +127,26 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   // the one statement that differs: PostgreSQL triggers call functions
   const pg = dialectOf(db) === 'postgres'
-  for (const t of pg ? [...PG_TRIGGERS, ...PG_PRICE_TRIGGERS('price')] : [...TRIGGERS, ...PRICE_TRIGGERS('price')]) await sql.raw(t).execute(db)
+  for (const t of pg ? [...PG_TRIGGERS, ...PG_PRICE_TRIGGERS(FIRST)] : [...TRIGGERS, ...PRICE_TRIGGERS(FIRST)]) await sql.raw(t).execute(db)
 }
 
 // Triggers keep the sites' copies of show facts and their session/price summary right for
 // every writer (seed, admin tools, imports), so the show list never joins to filter or sort.
 const SHOW_FACTS = `listed = (sites.status = 1 AND shows.status = 1), heat = shows.heat, category_id = shows.category_id, is_hot = shows.is_hot,
   search_text = lower(shows.title || char(10) || shows.artist || char(10) || sites.title || char(10) || sites.address)`
-// `price` names the column of the face price: yuan as first created, fen since 013_fen
-const TIMES = (site: string, price: string) => `UPDATE sites SET
-  start_time = COALESCE((SELECT MIN(concert_time) FROM sessions WHERE site_id = ${site}), ''),
-  end_time = COALESCE((SELECT MAX(concert_time) FROM sessions WHERE site_id = ${site}), ''),
+/** What the upkeep names: the face price column (yuan as first created, fen since 013_fen) and the time of a site without sessions ('' until 016_timestamptz, then NULL). */
+export interface PriceUpkeep {
+  price: string
+  noTime: "''" | 'NULL'
+}
+const FIRST: PriceUpkeep = { price: 'price', noTime: "''" }
+
+const TIMES = (site: string, { price, noTime }: PriceUpkeep) => `UPDATE sites SET
+  start_time = COALESCE((SELECT MIN(concert_time) FROM sessions WHERE site_id = ${site}), ${noTime}),
+  end_time = COALESCE((SELECT MAX(concert_time) FROM sessions WHERE site_id = ${site}), ${noTime}),
   ${price} = (SELECT MIN(areas.${price}) FROM areas JOIN sessions ON sessions.id = areas.session_id WHERE sessions.site_id = ${site})
   WHERE id = ${site};`
-const PRICE = (session: string, price: string) => `UPDATE sites SET
+const PRICE = (session: string, { price }: PriceUpkeep) => `UPDATE sites SET
   ${price} = (SELECT MIN(areas.${price}) FROM areas JOIN sessions ON sessions.id = areas.session_id WHERE sessions.site_id = sites.id)
   WHERE id = (SELECT site_id FROM sessions WHERE id = ${session});`
 
@@ -153,14 +159,14 @@ const TRIGGERS = [
     UPDATE sites SET ${SHOW_FACTS} FROM shows WHERE shows.id = sites.show_id AND sites.show_id = NEW.id; END`,
 ]
 
-/** The triggers that keep the sites' session times and lowest price, on the named price column. */
-const PRICE_TRIGGERS = (price: string) => [
-  `CREATE TRIGGER sessions_insert AFTER INSERT ON sessions BEGIN ${TIMES('NEW.site_id', price)} END`,
-  `CREATE TRIGGER sessions_update AFTER UPDATE OF concert_time, site_id ON sessions BEGIN ${TIMES('NEW.site_id', price)} ${TIMES('OLD.site_id', price)} END`,
-  `CREATE TRIGGER sessions_delete AFTER DELETE ON sessions BEGIN ${TIMES('OLD.site_id', price)} END`,
-  `CREATE TRIGGER areas_insert AFTER INSERT ON areas BEGIN ${PRICE('NEW.session_id', price)} END`,
-  `CREATE TRIGGER areas_update AFTER UPDATE OF ${price}, session_id ON areas BEGIN ${PRICE('NEW.session_id', price)} ${PRICE('OLD.session_id', price)} END`,
-  `CREATE TRIGGER areas_delete AFTER DELETE ON areas BEGIN ${PRICE('OLD.session_id', price)} END`,
+/** The triggers that keep the sites' session times and lowest price. */
+const PRICE_TRIGGERS = (u: PriceUpkeep) => [
+  `CREATE TRIGGER sessions_insert AFTER INSERT ON sessions BEGIN ${TIMES('NEW.site_id', u)} END`,
+  `CREATE TRIGGER sessions_update AFTER UPDATE OF concert_time, site_id ON sessions BEGIN ${TIMES('NEW.site_id', u)} ${TIMES('OLD.site_id', u)} END`,
+  `CREATE TRIGGER sessions_delete AFTER DELETE ON sessions BEGIN ${TIMES('OLD.site_id', u)} END`,
+  `CREATE TRIGGER areas_insert AFTER INSERT ON areas BEGIN ${PRICE('NEW.session_id', u)} END`,
+  `CREATE TRIGGER areas_update AFTER UPDATE OF ${u.price}, session_id ON areas BEGIN ${PRICE('NEW.session_id', u)} ${PRICE('OLD.session_id', u)} END`,
+  `CREATE TRIGGER areas_delete AFTER DELETE ON areas BEGIN ${PRICE('OLD.session_id', u)} END`,
 ]
 
 // The same upkeep on PostgreSQL: trigger functions run the statements above.
@@ -177,14 +183,14 @@ const PG_TRIGGERS = [
   `CREATE TRIGGER shows_to_sites AFTER UPDATE OF title, artist, heat, category_id, is_hot, status ON shows FOR EACH ROW EXECUTE FUNCTION shows_to_sites()`,
 ]
 
-const PG_PRICE_TRIGGERS = (price: string) => [
-  plpgsql('sessions_site_times', `IF TG_OP <> 'DELETE' THEN ${TIMES('NEW.site_id', price)} END IF; IF TG_OP <> 'INSERT' THEN ${TIMES('OLD.site_id', price)} END IF;`),
+const PG_PRICE_TRIGGERS = (u: PriceUpkeep) => [
+  plpgsql('sessions_site_times', `IF TG_OP <> 'DELETE' THEN ${TIMES('NEW.site_id', u)} END IF; IF TG_OP <> 'INSERT' THEN ${TIMES('OLD.site_id', u)} END IF;`),
   `CREATE TRIGGER sessions_insert AFTER INSERT ON sessions FOR EACH ROW EXECUTE FUNCTION sessions_site_times()`,
   `CREATE TRIGGER sessions_update AFTER UPDATE OF concert_time, site_id ON sessions FOR EACH ROW EXECUTE FUNCTION sessions_site_times()`,
   `CREATE TRIGGER sessions_delete AFTER DELETE ON sessions FOR EACH ROW EXECUTE FUNCTION sessions_site_times()`,
-  plpgsql('areas_site_price', `IF TG_OP <> 'DELETE' THEN ${PRICE('NEW.session_id', price)} END IF; IF TG_OP <> 'INSERT' THEN ${PRICE('OLD.session_id', price)} END IF;`),
+  plpgsql('areas_site_price', `IF TG_OP <> 'DELETE' THEN ${PRICE('NEW.session_id', u)} END IF; IF TG_OP <> 'INSERT' THEN ${PRICE('OLD.session_id', u)} END IF;`),
   `CREATE TRIGGER areas_insert AFTER INSERT ON areas FOR EACH ROW EXECUTE FUNCTION areas_site_price()`,
-  `CREATE TRIGGER areas_update AFTER UPDATE OF ${price}, session_id ON areas FOR EACH ROW EXECUTE FUNCTION areas_site_price()`,
+  `CREATE TRIGGER areas_update AFTER UPDATE OF ${u.price}, session_id ON areas FOR EACH ROW EXECUTE FUNCTION areas_site_price()`,
   `CREATE TRIGGER areas_delete AFTER DELETE ON areas FOR EACH ROW EXECUTE FUNCTION areas_site_price()`,
 ]
 
@@ -197,7 +203,7 @@ export async function dropPriceTriggers(db: Kysely<any>): Promise<void> {
   if (pg) for (const fn of ['sessions_site_times', 'areas_site_price']) await sql.raw(`DROP FUNCTION ${fn}()`).execute(db)
 }
 
-/** Creates the site price upkeep on the named price column. */
-export async function createPriceTriggers(db: Kysely<any>, price: string): Promise<void> {
-  for (const t of dialectOf(db) === 'postgres' ? PG_PRICE_TRIGGERS(price) : PRICE_TRIGGERS(price)) await sql.raw(t).execute(db)
+/** Creates the site price upkeep on the named columns. */
+export async function createPriceTriggers(db: Kysely<any>, u: PriceUpkeep): Promise<void> {
+  for (const t of dialectOf(db) === 'postgres' ? PG_PRICE_TRIGGERS(u) : PRICE_TRIGGERS(u)) await sql.raw(t).execute(db)
 }

@@ -54,7 +54,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   for (const [table, column, nullable] of MONEY_COLUMNS) await toFenColumn(db, table, column, nullable)
 
-  await createPriceTriggers(db, 'price_fen')
+  await createPriceTriggers(db, { price: 'price_fen', noTime: "''" })
   await createAreasChanged(db, ['price_fen', 'grab_price_fen', 'fast_grab_price_fen'])
   await db.schema.createIndex('sites_price').on('sites').columns(['listed', 'price_fen', 'search_text']).execute()
 }

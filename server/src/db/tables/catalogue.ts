@@ -55,9 +55,9 @@ export interface SitesTable {
   full_address: string
   lat: number | null
   lng: number | null
-  /** first and last session time; kept by triggers on sessions */
-  start_time: Generated<string>
-  end_time: Generated<string>
+  /** first and last session time, null without sessions; kept by triggers on sessions */
+  start_time: Generated<string | null>
+  end_time: Generated<string | null>
   /** lowest area price of the site's sessions in fen, null without areas; kept by triggers on areas */
   price_fen: Generated<number | null>
   sort: number
