@@ -23,3 +23,14 @@ export async function lockKey(trx: Kysely<any>, key: string): Promise<void> {
   if (dialectOf(trx) !== 'postgres') return
   await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
 }
+
+/**
+ * Takes the key for this transaction unless another transaction holds it; false then, at once, so
+ * that a timer running on several instances does its round on one of them and the others pass.
+ * SQLite: always true (one writer at a time already).
+ */
+export async function tryLockKey(trx: Kysely<any>, key: string): Promise<boolean> {
+  if (dialectOf(trx) !== 'postgres') return true
+  const r = await sql<{ got: boolean }>`SELECT pg_try_advisory_xact_lock(hashtextextended(${key}, 0)) AS got`.execute(trx)
+  return r.rows[0]?.got === true
+}

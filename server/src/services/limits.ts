@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import { tryLockKey } from '../db/dialect'
 import { AppError } from '../plugins/envelope'
 
 // Attempt counters kept in the database, so every instance and a restart see the same counts.
@@ -87,7 +88,9 @@ export async function release(db: DB, reservation: Reservation): Promise<void> {
   }
 }
 
-/** Drops windows that ended long ago; the longest window is a day. */
+/** Drops windows that ended long ago; the longest window is a day. One instance at a time; the others pass. */
 export async function sweepCounters(db: DB, now = Date.now()): Promise<void> {
-  await db.deleteFrom('rate_counters').where('window_start', '<', now - 2 * 86400_000).execute()
+  await db.transaction().execute(async (trx) => {
+    if (await tryLockKey(trx, 'sweep:counters')) await trx.deleteFrom('rate_counters').where('window_start', '<', now - 2 * 86400_000).execute()
+  })
 }

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { DB } from '../db'
+import { dialectOf } from '../db/dialect'
 import { compiledOnce } from '../db/compiledOnce'
 import type { Database } from '../db/schema'
 import type { OrdersTable } from '../db/tables/orders'
@@ -125,7 +126,17 @@ export function expireTime(order: Pick<Order, 'create_time' | 'pay_type'>, w: Pa
   return addMs(order.create_time, ms)
 }
 
-/** Unpaid orders past their deadline are cancelled and give back tickets and coupon; returns how many. */
+/**
+ * The order locked for this transaction, or null when another transaction holds it: on PostgreSQL
+ * (several instances) the caller passes over it rather than wait (FOR UPDATE SKIP LOCKED); SQLite
+ * has one writer at a time and needs no lock.
+ */
+async function claimOrder(trx: Tx, orderId: number): Promise<Order | null> {
+  const q = trx.selectFrom('orders').selectAll().where('id', '=', orderId)
+  const row = dialectOf(trx) === 'postgres' ? await q.forUpdate().skipLocked().executeTakeFirst() : await q.executeTakeFirst()
+  return row ?? null
+}
+
 // unpaid orders past their deadline; asked before every order and list read, so built once
 const due = (db: DB, onlineCutoff: string, bankCutoff: string) =>
   db
@@ -141,6 +152,11 @@ const due = (db: DB, onlineCutoff: string, bankCutoff: string) =>
 const dueOrders = compiledOnce(due)
 const dueOrdersOf = compiledOnce((db: DB, onlineCutoff: string, bankCutoff: string, userId: number) => due(db, onlineCutoff, bankCutoff).where('user_id', '=', userId))
 
+/**
+ * Unpaid orders past their deadline are cancelled and give back tickets and coupon; returns how
+ * many. Every instance runs this at once: each order is claimed by one of them, and one that
+ * another transaction holds (another sweep, its payment) is left to that one or a later round.
+ */
 export async function expireUnpaidOrders(db: DB, w: PayWindows, userId?: number): Promise<number> {
   const now = Date.now()
   const onlineCutoff = instant(now - w.onlineMinutes * 60_000)
@@ -149,8 +165,8 @@ export async function expireUnpaidOrders(db: DB, w: PayWindows, userId?: number)
   let n = 0
   for (const { id } of due) {
     await db.transaction().execute(async (trx) => {
-      const order = await findOrder(trx, id)
-      if (order.status !== UNPAID || msOf(expireTime(order, w)) > Date.now() || !(await move(trx, id, UNPAID, CANCELLED, { cancel_time: nowInstant() }))) return
+      const order = await claimOrder(trx, id)
+      if (!order || order.status !== UNPAID || msOf(expireTime(order, w)) > Date.now() || !(await move(trx, id, UNPAID, CANCELLED, { cancel_time: nowInstant() }))) return
       await release(trx, order)
       await freeCoupon(trx, order)
       n++

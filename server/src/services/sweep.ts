@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db'
 import type { Settings } from '../settings'
 import { instant } from '../time'
+import { tryLockKey } from '../db/dialect'
 
 // The periodic sweep: records that traffic leaves behind and nothing reads any more are deleted,
 // so the database does not grow with sign-ins, SMS codes and payment attempts.
@@ -15,6 +16,9 @@ export const SWEEP_EVERY_MS = 10 * 60_000
 /** A payment link stays explained ("已使用" / "已过期") for this long before it goes. */
 export const PAY_TOKEN_KEPT_MS = DAY_MS
 
+/** The key the sweep of spent records holds while it runs; another instance's sweep meanwhile passes. */
+export const SWEEP_LOCK = 'sweep:spent'
+
 export interface Swept {
   smsCodes: number
   loginTokens: number
@@ -24,9 +28,13 @@ export interface Swept {
 /**
  * Deletes used or expired SMS codes once no sending limit counts them any more (the daily count
  * per phone, the hourly count per address, the interval per phone), expired login tokens, and
- * payment tokens a day after they were used or expired.
+ * payment tokens a day after they were used or expired. Null when another instance is sweeping.
  */
-export async function sweepSpent(db: DB, settings: Pick<Settings, 'smsPerPhoneIntervalSec'>, now = Date.now()): Promise<Swept> {
+export async function sweepSpent(db: DB, settings: Pick<Settings, 'smsPerPhoneIntervalSec'>, now = Date.now()): Promise<Swept | null> {
+  return db.transaction().execute(async (trx) => ((await tryLockKey(trx, SWEEP_LOCK)) ? deleteSpent(trx, settings, now) : null))
+}
+
+async function deleteSpent(db: DB, settings: Pick<Settings, 'smsPerPhoneIntervalSec'>, now: number): Promise<Swept> {
   const countedSince = now - Math.max(DAY_MS, HOUR_MS, settings.smsPerPhoneIntervalSec * 1000)
   const sms = await db
     .deleteFrom('sms_codes')
@@ -47,7 +55,7 @@ export function scheduleSweep(app: FastifyInstance): void {
   const run = () => {
     void sweepSpent(app.db, app.settings)
       .then((swept) => {
-        if (swept.smsCodes + swept.loginTokens + swept.payTokens > 0) app.log.info({ swept }, 'spent records deleted')
+        if (swept && swept.smsCodes + swept.loginTokens + swept.payTokens > 0) app.log.info({ swept }, 'spent records deleted')
       })
       .catch((err: unknown) => app.log.warn({ err }, 'sweep of spent records failed; it runs again later'))
   }
