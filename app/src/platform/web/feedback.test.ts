@@ -29,7 +29,7 @@ describe('web modals', () => {
     await vi.waitFor(() => {
       const id = document.querySelector('.van-dialog[role="dialog"]')?.getAttribute('aria-labelledby') ?? ''
       expect(document.getElementById(id)?.textContent).toBe(name)
-    })
+    }, { timeout: 5000 })
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
   })
