@@ -1,5 +1,14 @@
 import pg from 'pg'
-import { CompiledQuery, Kysely, PostgresDialect, sql, type DatabaseConnection, type DatabaseIntrospector, type TableMetadata } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type TableMetadata,
+} from 'kysely'
 import { isUniqueViolation } from './dialect'
 import type { Database } from './schema'
 import type { OpenedDatabase } from './opened'
@@ -81,7 +90,22 @@ class TableNames implements DatabaseIntrospector {
   }
 }
 
+/**
+ * Kysely's migration lock is one advisory key for the whole database server: instances of one
+ * schema must wait for each other's migrations, but systems (and test apps) in other schemas need
+ * not queue behind them.
+ */
+class SchemaMigrationLock extends PostgresAdapter {
+  override async acquireMigrationLock(db: Kysely<any>): Promise<void> {
+    await sql`SELECT pg_advisory_xact_lock(hashtextextended('lumora migrations ' || current_schema(), 0))`.execute(db)
+  }
+}
+
 class MigratablePostgresDialect extends PostgresDialect {
+  override createAdapter() {
+    return new SchemaMigrationLock()
+  }
+
   override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
     return new TableNames(db)
   }
