@@ -86,4 +86,18 @@ describe.runIf(onPostgres)('timers on several instances', () => {
     await release()
     expect(await sweepSpent(app.db, app.settings)).toMatchObject({ smsCodes: 0 })
   })
+
+  it('does not hold up the sweep of another install sharing the database server', async () => {
+    const other = await emptyApp()
+    try {
+      app = await emptyApp()
+      const release = await holding(async (trx) => {
+        expect(await tryLockKey(trx, SWEEP_LOCK)).toBe(true)
+      })
+      expect(await sweepSpent(other.db, other.settings)).toMatchObject({ smsCodes: 0 })
+      await release()
+    } finally {
+      await other.close()
+    }
+  })
 })

@@ -17,11 +17,12 @@ export function isUniqueViolation(e: unknown): boolean {
 /**
  * Serialises the writers of one key (a phone, an order) until the transaction ends. SQLite runs
  * one writer at a time already (every transaction begins as one); PostgreSQL takes a
- * transaction-level advisory lock on the key's hash.
+ * transaction-level advisory lock on the hash of the schema and the key. Advisory locks are one
+ * space for the whole database server, so the schema keeps installs sharing a server apart.
  */
 export async function lockKey(trx: Kysely<any>, key: string): Promise<void> {
   if (dialectOf(trx) !== 'postgres') return
-  await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
+  await sql`SELECT pg_advisory_xact_lock(hashtextextended(current_schema() || ' ' || ${key}, 0))`.execute(trx)
 }
 
 /**
@@ -31,6 +32,6 @@ export async function lockKey(trx: Kysely<any>, key: string): Promise<void> {
  */
 export async function tryLockKey(trx: Kysely<any>, key: string): Promise<boolean> {
   if (dialectOf(trx) !== 'postgres') return true
-  const r = await sql<{ got: boolean }>`SELECT pg_try_advisory_xact_lock(hashtextextended(${key}, 0)) AS got`.execute(trx)
+  const r = await sql<{ got: boolean }>`SELECT pg_try_advisory_xact_lock(hashtextextended(current_schema() || ' ' || ${key}, 0)) AS got`.execute(trx)
   return r.rows[0]?.got === true
 }
