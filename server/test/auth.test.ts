@@ -250,6 +250,8 @@ describe('POST /api/login', () => {
   })
 
   it("a stranger's wrong passwords lock only his own address out of the phone", async () => {
+    // the clock stands still: the counts are hourly windows, and a run across the hour would split them
+    vi.useFakeTimers({ toFake: ['Date'] })
     app = await accountsApp()
     const stranger = { address: '10.2.0.1' }
     for (let i = 0; i < 10; i++) expect((await call(app, 'POST', '/api/login', { ...demo, password: 'wrong1' }, stranger)).msg).toBe('手机号或密码错误')
@@ -259,6 +261,7 @@ describe('POST /api/login', () => {
   })
 
   it('guesses from many addresses lock the phone, but not where its owner is logged in, nor its SMS-code login', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     app = await accountsApp({ loginFailPerPhoneAllPerHour: 20 })
     const home = { address: '10.9.9.9' }
     expect((await call(app, 'POST', '/api/login', demo, home)).code).toBe(200)
