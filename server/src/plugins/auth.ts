@@ -1,13 +1,11 @@
 import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db'
-import { compiledOnce } from '../db/compiledOnce'
-import type { UsersTable } from '../db/tables/core'
-import type { Selectable } from 'kysely'
+import { deleteToken, deleteTokensOfUser, storeToken, userOfTokenHash, type User } from '../repositories/users'
 import { CODE_LOGIN, fail } from './envelope'
-import { nowInstant, instant } from '../time'
+import { nowInstant } from '../time'
 
-export type User = Selectable<UsersTable>
+export type { User } from '../repositories/users'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -32,29 +30,18 @@ export interface TokenOptions {
 export async function issueToken(db: DB, userId: number, options: TokenOptions | number): Promise<string> {
   const opts: TokenOptions = typeof options === 'number' ? { ttlDays: options, address: '', maxSessions: 0 } : options
   const token = crypto.randomBytes(32).toString('base64url')
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('user_tokens')
-      .values({ user_id: userId, token_hash: hashToken(token), expires_at: instant(new Date(Date.now() + opts.ttlDays * 86400_000)), created_at: nowInstant(), address: opts.address })
-      .execute()
-    if (opts.maxSessions > 0) {
-      const keep = trx.selectFrom('user_tokens').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(opts.maxSessions)
-      await trx.deleteFrom('user_tokens').where('user_id', '=', userId).where('id', 'not in', keep).execute()
-    }
-  })
+  await storeToken(db, { userId, tokenHash: hashToken(token), expiresMs: Date.now() + opts.ttlDays * 86400_000, address: opts.address, maxSessions: opts.maxSessions })
   return token
 }
 
 /** Ends one login: the token it was made with answers as expired from now on. */
 export async function revokeToken(db: DB, token: string): Promise<void> {
-  await db.deleteFrom('user_tokens').where('token_hash', '=', hashToken(token)).execute()
+  await deleteToken(db, hashToken(token))
 }
 
 /** Ends every login of the user (password change, cancellation), except `keepToken` when given. */
 export async function revokeTokens(db: DB, userId: number, keepToken = ''): Promise<void> {
-  let q = db.deleteFrom('user_tokens').where('user_id', '=', userId)
-  if (keepToken) q = q.where('token_hash', '!=', hashToken(keepToken))
-  await q.execute()
+  await deleteTokensOfUser(db, userId, keepToken ? hashToken(keepToken) : '')
 }
 
 export function bearer(req: FastifyRequest): string {
@@ -63,14 +50,9 @@ export function bearer(req: FastifyRequest): string {
   return m?.[1] ?? ''
 }
 
-// every request behind a login asks it: built once
-const tokenRow = compiledOnce((db: DB, tokenHash: string) =>
-  db.selectFrom('user_tokens').innerJoin('users', 'users.id', 'user_tokens.user_id').selectAll('users').select('user_tokens.expires_at').where('user_tokens.token_hash', '=', tokenHash),
-)
-
 export async function userForToken(db: DB, token: string): Promise<User | null> {
   if (!token || token.length > 200) return null
-  const [row] = (await tokenRow(db, hashToken(token))).rows
+  const row = await userOfTokenHash(db, hashToken(token))
   if (!row || row.status !== 1 || row.expires_at < nowInstant()) return null
   const { expires_at: _e, ...user } = row
   return user

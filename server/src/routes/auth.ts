@@ -3,12 +3,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ForgetPasswordBody, LoginBody, NoData, SignedInAnswer, SmsBody, SmsLoginBody } from '@lumora/contract'
 import { AppError, ok } from '../plugins/envelope'
 import { bearer, issueToken, optionalUser, requireUser, revokeToken, revokeTokens, type User } from '../plugins/auth'
-import { checkSmsCode, ownerAddress, sendSmsCode } from '../services/sms'
+import { checkSmsCode, sendSmsCode } from '../services/sms'
 import { hashPassword, verifyPassword } from '../services/password'
-import { activeOrNewUser, activeUserByPhone, originOf, publicUser } from '../services/users'
+import { originOf, publicUser } from '../services/users'
+import { activeOrNewUser, activeUserByPhone, ownerAddress, setPasswordHash } from '../repositories/users'
 import { isCommonPassword, COMMON_PASSWORD_TEXT } from '../services/commonPasswords'
 import { release, reserve, retryText, type Limit, type Reservation } from '../services/limits'
-import { nowInstant } from '../time'
 
 // Sign-in, sign-up by SMS code, password reset and logout.
 
@@ -103,8 +103,7 @@ export default async function authRoutes(fastify: FastifyInstance): Promise<void
       }),
     )
     const account = user!
-    const hash = await hashPassword(password)
-    await app.db.updateTable('users').set({ password_hash: hash, updated_at: nowInstant() }).where('id', '=', account.id).execute()
+    await setPasswordHash(app.db, account.id, await hashPassword(password))
     // a new password ends every earlier login, but not the one of the user changing it from the account screen
     await revokeTokens(app.db, account.id, req.user?.id === account.id ? bearer(req) : '')
     return ok(null, '密码设置成功')

@@ -5,8 +5,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import { currentUser, requireUser } from '../plugins/auth'
 import { AppError, ok } from '../plugins/envelope'
 import { normaliseIdCard } from '@lumora/rules'
-import { nowInstant } from '../time'
-import { isUniqueViolation } from '../db/dialect'
+import { addViewer, deleteViewer, editViewer, viewersOf, type ViewerValues } from '../repositories/users'
 
 // Frequent viewers of the logged-in user. Identity card numbers are stored and
 // returned to their owner, never logged.
@@ -23,7 +22,7 @@ const ListBody = Type.Union([Type.Object({}), Type.Null()])
 
 const NAME_MAX = 30
 
-function viewerInput(body: Static<typeof AddBody>): { username: string; id_card: string; id_card_hash: string } {
+function viewerInput(body: Static<typeof AddBody>): ViewerValues {
   const username = (body.username ?? '').trim()
   const raw = body.id_card ?? ''
   if (!username || !raw.trim()) throw new AppError('请填写完整信息')
@@ -44,57 +43,33 @@ export default async function contactsRoutes(app: FastifyInstance): Promise<void
 
   app.post('/user/contacts_list', { ...auth, schema: { body: ListBody, response: { 200: ViewerListAnswer } } }, async (req) => {
     const user = currentUser(req)
-    const rows = await app.db
-      .selectFrom('contacts')
-      .select(['id', 'username', 'id_card', 'created_at as create_time'])
-      .where('user_id', '=', user.id)
-      .orderBy('id', 'asc')
-      .execute()
+    const rows = await viewersOf(app.db, user.id)
     return ok(rows.map((r) => ({ ...r, id_card: unseal(r.id_card) })))
   })
 
   app.post<{ Body: Static<typeof AddBody> }>('/user/add_contacts', { ...auth, schema: { body: AddBody } }, async (req) => {
     const user = currentUser(req)
     const input = viewerInput(req.body)
-    try {
-      const now = nowInstant()
-      const r = await app.db
-        .insertInto('contacts')
-        .values({ user_id: user.id, ...input, created_at: now, updated_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return ok({ id: r.id }, '添加成功')
-    } catch (e) {
-      if (isUniqueViolation(e)) throw new AppError('该身份证号已添加')
-      throw e
-    }
+    const id = await addViewer(app.db, user.id, input)
+    if (id === undefined) throw new AppError('该身份证号已添加')
+    return ok({ id }, '添加成功')
   })
 
   app.post<{ Body: Static<typeof EditBody> }>('/user/edit_contacts', { ...auth, schema: { body: EditBody } }, async (req) => {
     const user = currentUser(req)
     const id = viewerId(req.body.id)
     const input = viewerInput(req.body)
-    try {
-      const r = await app.db
-        .updateTable('contacts')
-        .set({ ...input, updated_at: nowInstant() })
-        .where('id', '=', id)
-        .where('user_id', '=', user.id)
-        .executeTakeFirst()
-      if (Number(r.numUpdatedRows) === 0) throw new AppError('观影人不存在')
-      return ok({ id }, '编辑成功')
-    } catch (e) {
-      if (isUniqueViolation(e)) throw new AppError('该身份证号已添加')
-      throw e
-    }
+    const edited = await editViewer(app.db, user.id, id, input)
+    if (edited === 'taken') throw new AppError('该身份证号已添加')
+    if (edited === 'missing') throw new AppError('观影人不存在')
+    return ok({ id }, '编辑成功')
   })
 
   app.post<{ Body: Static<typeof DelBody> }>('/user/del_contacts', { ...auth, schema: { body: DelBody } }, async (req) => {
     const user = currentUser(req)
     const id = viewerId(req.body.id)
     // orders keep their own copy of the viewers, so deleting one changes no order
-    const r = await app.db.deleteFrom('contacts').where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst()
-    if (Number(r.numDeletedRows) === 0) throw new AppError('观影人不存在')
+    if (!(await deleteViewer(app.db, user.id, id))) throw new AppError('观影人不存在')
     return ok(null, '删除成功')
   })
 }

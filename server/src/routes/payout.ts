@@ -7,7 +7,7 @@ import { AppError, ok } from '../plugins/envelope'
 import { currentUser, requireUser } from '../plugins/auth'
 import { checkSmsCode } from '../services/sms'
 import type { DB } from '../db'
-import { nowInstant } from '../time'
+import { changeDetail } from '../repositories/users'
 
 // Payout accounts: at most one Alipay account, one WeChat account and one bank card, kept in the
 // user's `detail` JSON under the field names the app reads back from /user/detail.
@@ -126,11 +126,7 @@ function emptied(kind: PayoutKind): PayoutValues {
 }
 
 async function saveDetail(db: DB, userId: number, change: (d: PayoutDetail) => PayoutDetail): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('users').select('detail').where('id', '=', userId).executeTakeFirstOrThrow()
-    const next = change(openDetail(parseDetail(row.detail)))
-    await trx.updateTable('users').set({ detail: JSON.stringify(sealDetail(next)), updated_at: nowInstant() }).where('id', '=', userId).execute()
-  })
+  await changeDetail(db, userId, (stored) => JSON.stringify(sealDetail(change(openDetail(parseDetail(stored))))))
 }
 
 export default async function payoutRoutes(app: FastifyInstance): Promise<void> {

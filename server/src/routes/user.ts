@@ -7,7 +7,7 @@ import { currentUser, requireUser } from '../plugins/auth'
 import type { UploadStore } from '../services/files'
 import { eraseAccount } from '../services/erase'
 import { originOf, publicUser } from '../services/users'
-import { nowInstant } from '../time'
+import { saveProfile } from '../repositories/users'
 
 // The logged-in user's own record: read, edit, cancel.
 
@@ -45,8 +45,7 @@ export default async function userRoutes(fastify: FastifyInstance): Promise<void
     if (bad) throw new AppError(bad)
     const stored = avatar === undefined ? user.avatar : await avatarToStore(avatar, originOf(req), app.uploads)
     // the nickname is kept as typed; the rules only look at it without its outer blanks
-    await app.db.updateTable('users').set({ nickname, avatar: stored, updated_at: nowInstant() }).where('id', '=', user.id).execute()
-    const fresh = await app.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow()
+    const fresh = await saveProfile(app.db, user.id, { nickname, avatar: stored })
     return ok(publicUser(fresh, originOf(req)), '保存成功')
   })
 

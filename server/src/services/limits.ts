@@ -1,6 +1,6 @@
 import type { DB } from '../db'
-import { tryLockKey } from '../db/dialect'
 import { AppError } from '../plugins/envelope'
+import { countHit, dropCountersBefore, uncountHit } from '../repositories/limits'
 
 // Attempt counters kept in the database, so every instance and a restart see the same counts.
 // Each counter is a fixed window: one row per (key, window start) whose hits are raised by one
@@ -57,14 +57,9 @@ export async function reserve(db: DB, limits: Limit[], now = Date.now()): Promis
     let refusal: LimitError | null = null
     for (const l of live) {
       const start = windowStart(now, l)
-      const row = await trx
-        .insertInto('rate_counters')
-        .values({ key: l.key, window_start: start, hits: 1 })
-        .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_counters.hits', '+', 1) })))
-        .returning('hits')
-        .executeTakeFirstOrThrow()
-      rows.push({ key: l.key, window_start: start, hits: Number(row.hits) })
-      if (Number(row.hits) > l.max) {
+      const hits = await countHit(trx, l.key, start)
+      rows.push({ key: l.key, window_start: start, hits })
+      if (hits > l.max) {
         const wait = Math.max(1, Math.ceil((start + l.windowSec * 1000 - now) / 1000))
         if (!refusal || wait > refusal.retryAfterSec) refusal = new LimitError(l.refuse(wait), wait)
       }
@@ -77,20 +72,10 @@ export async function reserve(db: DB, limits: Limit[], now = Date.now()): Promis
 
 /** Gives reserved attempts back (a login that succeeded is not a failure). */
 export async function release(db: DB, reservation: Reservation): Promise<void> {
-  for (const r of reservation.rows) {
-    await db
-      .updateTable('rate_counters')
-      .set((eb) => ({ hits: eb('hits', '-', 1) }))
-      .where('key', '=', r.key)
-      .where('window_start', '=', r.window_start)
-      .where('hits', '>', 0)
-      .execute()
-  }
+  for (const r of reservation.rows) await uncountHit(db, r.key, r.window_start)
 }
 
 /** Drops windows that ended long ago; the longest window is a day. One instance at a time; the others pass. */
 export async function sweepCounters(db: DB, now = Date.now()): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    if (await tryLockKey(trx, 'sweep:counters')) await trx.deleteFrom('rate_counters').where('window_start', '<', now - 2 * 86400_000).execute()
-  })
+  await dropCountersBefore(db, now - 2 * 86400_000)
 }

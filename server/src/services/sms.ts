@@ -1,8 +1,9 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { AppError } from '../plugins/envelope'
-import { fromPlatformText, instant, msOf, nowInstant, platformDay } from '../time'
-import type { DB } from '../db'
+import { fromPlatformText, instant, msOf, platformDay } from '../time'
+import { claimSmsTry, isSmsCodeUsed, newestSmsCode, storeSmsCode, useSmsCode } from '../repositories/limits'
+import { ownerAddress } from '../repositories/users'
 import { reserve, retryText, type Limit } from './limits'
 
 /** Delivers an SMS code to a phone. A real gateway plugs in here; it must never log the code. */
@@ -59,22 +60,6 @@ function startOfToday(now: number): number {
 
 const DAY_TEXT = '该手机号今日获取验证码次数已达上限，请明天再试'
 
-/** True when the phone's account holds a live login made from this address: its owner is asking. */
-export async function ownerAddress(db: DB, phone: string, address: string): Promise<boolean> {
-  if (!address) return false
-  const row = await db
-    .selectFrom('user_tokens')
-    .innerJoin('users', 'users.id', 'user_tokens.user_id')
-    .select('user_tokens.id')
-    .where('users.username', '=', phone)
-    .where('users.status', '=', 1)
-    .where('user_tokens.address', '=', address)
-    .where('user_tokens.expires_at', '>=', nowInstant())
-    .limit(1)
-    .executeTakeFirst()
-  return !!row
-}
-
 /**
  * Sends a new code to the phone unless a limit refuses it. The interval and the daily count are
  * kept per phone and address, so a stranger asking for someone's phone spends only his own
@@ -93,10 +78,7 @@ export async function sendSmsCode(app: FastifyInstance, phone: string, address: 
     limits.push({ key: `sms-phone:${phone}`, max: s.smsPerPhoneAllPerDay, windowSec: 86400, startMs: startOfToday(now), refuse: () => DAY_TEXT })
   }
   await reserve(app.db, limits, now)
-  await app.db
-    .insertInto('sms_codes')
-    .values({ phone, code_hash: hashCode(code), address, tries: 0, used: 0, sent_ms: now, expires_ms: now + s.smsCodeTtlSec * 1000 })
-    .execute()
+  await storeSmsCode(app.db, { phone, code_hash: hashCode(code), address, sent_ms: now, expires_ms: now + s.smsCodeTtlSec * 1000 })
   await smsSender(app).send(phone, code)
 }
 
@@ -120,11 +102,7 @@ export interface CodeCheckOptions {
 export async function checkSmsCode(app: FastifyInstance, phone: string, code: string, address: string, opts: CodeCheckOptions = {}): Promise<void> {
   const db = app.db
   const s = app.settings
-  const newest = (fromAddress: boolean) => {
-    let q = db.selectFrom('sms_codes').selectAll().where('phone', '=', phone)
-    if (fromAddress) q = q.where('address', '=', address)
-    return q.orderBy('id', 'desc').limit(1).executeTakeFirst()
-  }
+  const newest = (fromAddress: boolean) => newestSmsCode(db, phone, fromAddress ? address : undefined)
   const row = (await newest(true)) ?? (await newest(false))
   if (!row) throw new AppError('请先获取验证码')
   if (row.used) throw new AppError('验证码已使用，请重新获取')
@@ -132,18 +110,8 @@ export async function checkSmsCode(app: FastifyInstance, phone: string, code: st
   const own: Limit = { key: `sms-try:${row.id}:${address}`, max: s.smsMaxTries, windowSec: 86400, refuse: () => LOCKED }
   const reserved = await reserve(db, [own])
   // the code's own count covers every address together
-  const claimed = await db
-    .updateTable('sms_codes')
-    .set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('id', '=', row.id)
-    .where('used', '=', 0)
-    .where('tries', '<', s.smsMaxTriesAll)
-    .returning('tries')
-    .executeTakeFirst()
-  if (!claimed) {
-    const now = await db.selectFrom('sms_codes').select('used').where('id', '=', row.id).executeTakeFirst()
-    throw new AppError(now?.used ? '验证码已使用，请重新获取' : LOCKED)
-  }
+  const tries = await claimSmsTry(db, row.id, s.smsMaxTriesAll)
+  if (tries === undefined) throw new AppError((await isSmsCodeUsed(db, row.id)) ? '验证码已使用，请重新获取' : LOCKED)
   // the phone also received the newest code, whoever asked for it: that one is right too
   const typed = String(code ?? '').trim()
   const latest = await newest(false)
@@ -154,12 +122,11 @@ export async function checkSmsCode(app: FastifyInstance, phone: string, code: st
       : null
   if (hit && (!opts.accept || (await opts.accept()))) {
     // the condition makes two simultaneous uses of one code succeed only once
-    const res = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', hit.id).where('used', '=', 0).executeTakeFirst()
-    if (Number(res.numUpdatedRows) !== 1) throw new AppError('验证码已使用，请重新获取')
+    if (!(await useSmsCode(db, hit.id))) throw new AppError('验证码已使用，请重新获取')
     return
   }
   // this try's own numbers, not the counts of the moment: with guesses arriving in parallel on
   // several connections, only the last allowed one says the code is now locked
-  const spent = (reserved.rows[0]?.hits ?? s.smsMaxTries) >= s.smsMaxTries || claimed.tries >= s.smsMaxTriesAll
+  const spent = (reserved.rows[0]?.hits ?? s.smsMaxTries) >= s.smsMaxTries || tries >= s.smsMaxTriesAll
   throw new AppError(spent ? LOCKED : '验证码错误')
 }

@@ -3,6 +3,8 @@ import type { DB } from '../db'
 import type { Settings } from '../settings'
 import { instant } from '../time'
 import { tryLockKey } from '../db/dialect'
+import { deleteSpentSmsCodes } from '../repositories/limits'
+import { deleteExpiredTokens } from '../repositories/users'
 
 // The periodic sweep: records that traffic leaves behind and nothing reads any more are deleted,
 // so the database does not grow with sign-ins, SMS codes and payment attempts.
@@ -36,18 +38,14 @@ export async function sweepSpent(db: DB, settings: Pick<Settings, 'smsPerPhoneIn
 
 async function deleteSpent(db: DB, settings: Pick<Settings, 'smsPerPhoneIntervalSec'>, now: number): Promise<Swept> {
   const countedSince = now - Math.max(DAY_MS, HOUR_MS, settings.smsPerPhoneIntervalSec * 1000)
-  const sms = await db
-    .deleteFrom('sms_codes')
-    .where('sent_ms', '<', countedSince)
-    .where((eb) => eb.or([eb('used', '=', 1), eb('expires_ms', '<', now)]))
-    .executeTakeFirst()
-  const tokens = await db.deleteFrom('user_tokens').where('expires_at', '<', instant(now)).executeTakeFirst()
+  const smsCodes = await deleteSpentSmsCodes(db, countedSince, now)
+  const loginTokens = await deleteExpiredTokens(db, now)
   const payBefore = instant(now - PAY_TOKEN_KEPT_MS)
   const pay = await db
     .deleteFrom('pay_tokens')
     .where((eb) => eb.or([eb('used_at', '<', payBefore), eb('expires_at', '<', payBefore)]))
     .executeTakeFirst()
-  return { smsCodes: Number(sms.numDeletedRows), loginTokens: Number(tokens.numDeletedRows), payTokens: Number(pay.numDeletedRows) }
+  return { smsCodes, loginTokens, payTokens: Number(pay.numDeletedRows) }
 }
 
 /** Runs the sweep at start and then every SWEEP_EVERY_MS until the server closes. */

@@ -1,8 +1,6 @@
 import { openDetail } from './personalData'
 import type { FastifyRequest } from 'fastify'
-import type { DB } from '../db'
-import type { User } from '../plugins/auth'
-import { nowInstant } from '../time'
+import type { User } from '../repositories/users'
 
 /** Where clients reach this server (PUBLIC_URL), for the addresses it builds; never the request's Host. */
 export function originOf(req: FastifyRequest): string {
@@ -39,27 +37,4 @@ export function publicUser(user: User, origin: string) {
     detail: openDetail(parseDetail(user.detail)),
     created_at: user.created_at,
   }
-}
-
-export async function activeUserByPhone(db: DB, phone: string): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('username', '=', phone).where('status', '=', 1).executeTakeFirst()
-}
-
-/** The active account of the phone, signing it up when there is none. */
-export async function activeOrNewUser(db: DB, phone: string): Promise<User> {
-  const found = await activeUserByPhone(db, phone)
-  if (found) return found
-  const now = nowInstant()
-  try {
-    await db
-      .insertInto('users')
-      .values({ username: phone, password_hash: null, nickname: `用户${phone.slice(-4)}`, avatar: '', detail: '{}', status: 1, created_at: now, updated_at: now })
-      .execute()
-  } catch (err) {
-    // a simultaneous sign-up of the same phone won the unique index; use its account
-    if (!String((err as Error).message).includes('UNIQUE')) throw err
-  }
-  const user = await activeUserByPhone(db, phone)
-  if (!user) throw new Error('sign-up left no active account')
-  return user
 }
