@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { accountsApp, call, smsLogin } from './support/accounts'
 import { checkSmsCode, devSender, setSmsSender } from '../src/services/sms'
+import { activeOrNewUser } from '../src/repositories/users'
 
 let app: FastifyInstance
 afterEach(async () => {
@@ -194,6 +195,12 @@ describe('POST /api/sms_login', () => {
     const second = await smsLogin(app, PHONE)
     expect(second.id).toBe(first.id)
     expect(second.token).not.toBe(first.token)
+  })
+
+  it('signs a phone up once when its first logins arrive at once', async () => {
+    app = await accountsApp()
+    const users = await Promise.all(Array.from({ length: 8 }, () => activeOrNewUser(app.db, PHONE)))
+    expect(new Set(users.map((u) => u.id)).size).toBe(1)
   })
 
   it('refuses a missing code', async () => {

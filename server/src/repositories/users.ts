@@ -26,7 +26,7 @@ export async function activeOrNewUser(db: DB, phone: string): Promise<User> {
       .execute()
   } catch (err) {
     // a simultaneous sign-up of the same phone won the unique index; use its account
-    if (!String((err as Error).message).includes('UNIQUE')) throw err
+    if (!isUniqueViolation(err)) throw err
   }
   const user = await activeUserByPhone(db, phone)
   if (!user) throw new Error('sign-up left no active account')
