@@ -185,6 +185,20 @@ describe('home screen', () => {
     expect(w.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
   })
 
+  it('puts the offer away while another screen is on top and shows it again on home', async () => {
+    fake.storage.set('userInfo', { nickname: 'u' })
+    fake.http.reply('GET', '/api/coupons/list', { code: 200, msg: '', data: [{ id: 1, amount: 20, title: '新人券', days: 7 }] })
+    const w = await openHome()
+    const popup = () => w.findComponent({ name: 'van-popup' }).props('show')
+    expect(popup()).toBe(true)
+    fake.lifecycle.hide()
+    await flushPromises()
+    expect(popup()).toBe(false)
+    fake.lifecycle.show()
+    await flushPromises()
+    expect(popup()).toBe(true)
+  })
+
   it('an empty coupon list shows no popup', async () => {
     fake.storage.set('userInfo', { nickname: 'u' })
     fake.http.reply('GET', '/api/coupons/list', { code: 200, msg: '', data: [] })
