@@ -7,7 +7,7 @@ import CustomNavbar from './custom-navbar.vue'
 import EmptyState from './empty-state.vue'
 import { createRefresh } from './refreshMachine'
 import { navbarIconColor } from './navbarColor'
-import { currentFake } from '@/platform/fakes'
+import { currentFake, installFakePlatform } from '@/platform/fakes'
 import { useStore } from '@/store'
 import { globalState } from '@/composables/globalState'
 
@@ -158,6 +158,30 @@ describe('custom-navbar', () => {
     ['#ff0000', '#ffffff', '', '#ff0000'],
   ])('iconColor %j on %j (image %j) → %s', (icon, bg, image, color) => {
     expect(navbarIconColor(icon, bg, image)).toBe(color)
+  })
+
+  // screens name tokens: the bar's lightness is that of the value the token stands for
+  // (the built stylesheet writes #ffffff as #fff)
+  const tokens: Record<string, string> = { '--lm-color-white': '#fff', '--lm-color-ink': '#1f2329', '--lm-color-bar': 'var(--lm-color-white)' }
+  const read = (name: string) => tokens[name] ?? ''
+  it.each([
+    ['', 'var(--lm-color-white)', '#333333'],
+    ['', '--lm-color-white', '#333333'],
+    ['', 'var(--lm-color-ink)', '#ffffff'],
+    ['', 'var(--lm-color-bar)', '#333333'],
+    ['', 'var(--lm-color-unknown, #fafafa)', '#333333'],
+    ['', 'var(--lm-color-unknown)', '#ffffff'],
+    ['--lm-color-ink', 'var(--lm-color-white)', 'var(--lm-color-ink)'],
+  ])('iconColor %j on token %j → %s', (icon, bg, color) => {
+    expect(navbarIconColor(icon, bg, '', read)).toBe(color)
+  })
+
+  it('draws token colours as CSS variables and picks the icons by the token value', () => {
+    installFakePlatform({ theme: { '--lm-color-white': '#fff' } })
+    const w = mount(CustomNavbar, { props: { title: '标题', showBack: true, bgColor: '--lm-color-white', titleColor: 'var(--lm-color-text-body)' } })
+    expect((w.element as HTMLElement).style.backgroundColor).toBe('var(--lm-color-white)')
+    expect((w.find('.custom-navbar__title').element as HTMLElement).style.color).toBe('var(--lm-color-text-body)')
+    expect(w.findComponent({ name: 'van-icon' }).props('color')).toBe('#333333')
   })
 
   it('the back arrow emits back and goes back backDelta screens', async () => {

@@ -247,6 +247,8 @@ interface FakePlatformOptions {
   stack?: string[]
   system?: Partial<SystemInfo>
   network?: Partial<NetworkInfo>
+  /** design tokens and their values (`--lm-color-white`: `#ffffff`); unknown ones answer empty */
+  theme?: Record<string, string>
 }
 
 type ModalAnswer = boolean | 'pending'
@@ -338,6 +340,7 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
     ...opts.system,
   }
   const network: NetworkInfo = { networkType: 'wifi', isConnected: true, ...opts.network }
+  const theme: Record<string, string> = { ...opts.theme }
   const networkListeners = new Set<(n: NetworkInfo) => void>()
   const system = {
     info,
@@ -398,6 +401,7 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
     system: {
       info: () => ({ ...info }),
       getNetworkType: async () => ({ ...network }),
+      themeValue: (name) => theme[name] ?? '',
       onNetworkChange(fn) {
         networkListeners.add(fn)
         return () => void networkListeners.delete(fn)

@@ -188,6 +188,8 @@ export interface SystemService {
   getNetworkType(): Promise<NetworkInfo>
   /** Returns an unsubscribe function. */
   onNetworkChange(fn: (n: NetworkInfo) => void): () => void
+  /** The value a design token (a custom property of the app's stylesheet, `--lm-…`) has; '' when none. */
+  themeValue(name: string): string
 }
 
 // ---------- location ----------

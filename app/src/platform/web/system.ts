@@ -45,6 +45,9 @@ export function createWebSystem(): SystemService {
     async getNetworkType() {
       return readNetwork()
     },
+    themeValue(name) {
+      return getComputedStyle(document.documentElement).getPropertyValue(name).trim()
+    },
     onNetworkChange(fn) {
       const handler = () => fn(readNetwork())
       window.addEventListener('online', handler)
