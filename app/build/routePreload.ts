@@ -1,5 +1,6 @@
 import path from 'node:path'
 import type { Plugin } from 'vite'
+import { EARLY_REQUESTS, earlyScript } from './earlyRequests'
 
 // Screens are lazy chunks the start-up code imports only after it has run, which costs one
 // more round trip before the first screen can draw. A few lines in the page read the screen
@@ -66,11 +67,14 @@ export function preloadScript(map: RouteFiles, base: string, entryRoute: string)
 
 export function routePreloadPlugin(opts: { srcDir: string; entryRoute: string }): Plugin {
   let base = '/'
+  let apiBase = ''
   return {
     name: 'lumora-route-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      // the request client's baseUrl (utils/config)
+      apiBase = config.env.VITE_BASE_URL ?? ''
     },
     transformIndexHtml: {
       order: 'post',
@@ -91,7 +95,11 @@ export function routePreloadPlugin(opts: { srcDir: string; entryRoute: string })
             route,
           })
         }
-        return [{ tag: 'script', children: preloadScript(routeFiles(chunks), base, opts.entryRoute), injectTo: 'head-prepend' }]
+        // the screen's first API requests go first: their answers, then its pictures, are the longest road
+        return [
+          { tag: 'script', children: earlyScript(EARLY_REQUESTS, apiBase), injectTo: 'head-prepend' },
+          { tag: 'script', children: preloadScript(routeFiles(chunks), base, opts.entryRoute), injectTo: 'head-prepend' },
+        ]
       },
     },
   }

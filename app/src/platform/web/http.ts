@@ -11,6 +11,7 @@ import type {
   UploadResponse,
 } from '../types'
 import { withQuery } from '../url'
+import { claimEarlyAnswer } from './earlyAnswers'
 
 const DEFAULT_TIMEOUT = 60000
 
@@ -72,11 +73,28 @@ async function request<T>(opts: HttpRequestOptions): Promise<HttpResponse<T>> {
       if (!hasType) header['Content-Type'] = 'application/json'
     }
   }
+  const early = claimEarlyAnswer(method, url, header, typeof body === 'string' ? body : undefined)
   return withTimeout('request', opts.timeout, new AbortController(), async (signal) => {
+    // an answer the page head already asked for is used when it came as a 200; a failure, any
+    // other status or an unreadable body sends the request again (within the same time-out)
+    if (early) {
+      const answered = await earlyAnswer<T>(early, signal)
+      if (answered) return answered
+    }
     const res = await fetch(url, { method, headers: header, body, signal })
-    const text = await res.text()
-    return { statusCode: res.status, data: parseBody(text, res.headers.get('content-type')) as T, header: headersOf(res) }
+    return answerOf<T>(res)
   })
+}
+
+async function answerOf<T>(res: Response): Promise<HttpResponse<T>> {
+  const text = await res.text()
+  return { statusCode: res.status, data: parseBody(text, res.headers.get('content-type')) as T, header: headersOf(res) }
+}
+
+function earlyAnswer<T>(early: Promise<Response>, signal: AbortSignal): Promise<HttpResponse<T> | null> {
+  const used = early.then((res) => (res.status === 200 ? answerOf<T>(res) : null)).catch(() => null)
+  const aborted = new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }))
+  return Promise.race([used, aborted])
 }
 
 async function upload(opts: UploadOptions): Promise<UploadResponse> {

@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { EARLY_REQUESTS, sendEarlyRequests, type EarlyRequest } from '../../../build/earlyRequests'
+import { FRESH_MS } from './earlyAnswers'
+import { createWebHttp } from './http'
+
+// The page head's requests and their hand-over to the HTTP service, with fetch stubbed: the head
+// sends from a table, the service then finds the answers by the form the request client uses.
+
+const http = createWebHttp()
+const JSON_TYPE = { 'Content-Type': 'application/json' }
+type Early = { method: string; url: string; body: string; auth: string; at: number; answer: Promise<Response> }
+const early = () => (globalThis as { __lumoraEarly?: Early[] }).__lumoraEarly ?? []
+
+function reply(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
+}
+
+/** fetch answering every call with `{ code: 200, data: <n-th call> }` and recording it */
+function countingFetch() {
+  const calls: { url: string; method: string; body: unknown; headers: Record<string, string> }[] = []
+  const fn = vi.fn(async (url: string, init: RequestInit = {}) => {
+    calls.push({ url, method: init.method ?? 'GET', body: init.body, headers: (init.headers ?? {}) as Record<string, string> })
+    return reply({ code: 200, data: `network ${calls.length}` })
+  })
+  vi.stubGlobal('fetch', fn)
+  return calls
+}
+
+function sendFor(hash: string, table: Record<string, EarlyRequest[]> = EARLY_REQUESTS) {
+  window.location.hash = hash
+  sendEarlyRequests(table, '')
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  delete (globalThis as { __lumoraEarly?: unknown }).__lumoraEarly
+  document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove())
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  window.location.hash = ''
+})
+
+describe('requests from the page head', () => {
+  it.each([
+    [
+      '#/pages/index/index',
+      [
+        'POST /api/performance/hot_list {"page":1,"limit":10,"type":1}',
+        'GET /api/category/list?page=1&limit=10 ',
+        'POST /api/banner/list {}',
+        'GET /api/article/list?page=1&limit=10 ',
+        'GET /api/performance/recommend ',
+      ],
+    ],
+    ['#/pages/category/index', ['GET /api/category/list?page=1&limit=10 ', 'POST /api/performance/list {"page":1,"limit":10}']],
+    ['#/pagesCategory/ticketDetail/index?id=12&showId=30', ['GET /api/performance/detail?id=12 ']],
+    // no show named: the screen asks nothing either
+    ['#/pagesCategory/ticketDetail/index?showId=30', []],
+    ['', []],
+    ['#/pages/user/index', []],
+  ])('%s sends its screen first requests', (hash, sent) => {
+    const calls = countingFetch()
+    sendFor(hash)
+    expect(calls.map((c) => `${c.method} ${c.url} ${c.body ?? ''}`)).toEqual(sent)
+    expect(early().map((e) => `${e.method} ${e.url} ${e.body}`)).toEqual(sent)
+  })
+
+  it('sends the stored login the way the request client does, and none when there is none', () => {
+    const calls = countingFetch()
+    localStorage.setItem('token', JSON.stringify('tk1'))
+    sendFor('#/pages/category/index')
+    expect(calls[0]!.headers).toEqual({ ...JSON_TYPE, Authorization: 'Bearer tk1' })
+    expect(early()[0]!.auth).toBe('Bearer tk1')
+    localStorage.setItem('token', 'not json')
+    sendFor('#/pages/category/index')
+    expect(calls[2]!.headers).toEqual(JSON_TYPE)
+  })
+
+  it("names the show stop's poster for the browser to fetch at once: the stop of the address, else the first", async () => {
+    const table = { 'pagesCategory/ticketDetail/index': EARLY_REQUESTS['pagesCategory/ticketDetail/index']! }
+    const detail = {
+      code: 200,
+      data: {
+        site: [
+          { id: 1, cover: '/static/a.jpg' },
+          { id: 2, cover: '/static/b.jpg' },
+        ],
+      },
+    }
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => reply(detail)),
+    )
+    const preloads = () =>
+      [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')].map((l) => new URL(l.href).pathname)
+    sendFor('#/pagesCategory/ticketDetail/index?id=1&showId=2', table)
+    await vi.waitFor(() => expect(preloads()).toEqual(['/static/b.jpg']))
+    sendFor('#/pagesCategory/ticketDetail/index?id=1&showId=9', table)
+    await vi.waitFor(() => expect(preloads()).toEqual(['/static/b.jpg', '/static/a.jpg']))
+    // an outside address is not named
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => reply({ code: 200, data: { site: [{ id: 1, cover: 'https://elsewhere.example/x.jpg' }] } })),
+    )
+    sendFor('#/pagesCategory/ticketDetail/index?id=1', table)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(preloads()).toHaveLength(2)
+  })
+})
+
+describe('hand-over to the HTTP service', () => {
+  const list = { url: '/api/performance/list', method: 'POST' as const, data: { page: 1, limit: 10 }, header: { ...JSON_TYPE } }
+
+  it('the first request of the same form gets the early answer; the next one asks the network', async () => {
+    const calls = countingFetch()
+    sendFor('#/pages/category/index')
+    expect(calls).toHaveLength(2)
+    const first = await http.request(list)
+    expect(first).toMatchObject({ statusCode: 200, data: { code: 200, data: 'network 2' } })
+    expect(calls).toHaveLength(2)
+    const again = await http.request(list)
+    expect(again.data).toEqual({ code: 200, data: 'network 3' })
+    expect(calls).toHaveLength(3)
+  })
+
+  it.each([
+    ['another body', { ...list, data: { page: 2, limit: 10 } }],
+    ['another method', { ...list, method: 'PUT' as const }],
+    ['another address', { ...list, url: '/api/performance/hot_list' }],
+    ['a login the head did not send', { ...list, header: { ...JSON_TYPE, Authorization: 'Bearer other' } }],
+    ['a header of its own', { ...list, header: { ...JSON_TYPE, 'Idempotency-Key': 'k' } }],
+  ])('a request with %s goes to the network and leaves the early answer', async (_name, opts) => {
+    const calls = countingFetch()
+    sendFor('#/pages/category/index')
+    const res = await http.request(opts)
+    expect(res.data).toEqual({ code: 200, data: 'network 3' })
+    expect(calls).toHaveLength(3)
+    expect(early().map((e) => e.url)).toContain('/api/performance/list')
+  })
+
+  it('an early answer older than its freshness is not used', async () => {
+    const calls = countingFetch()
+    sendFor('#/pages/category/index')
+    for (const e of early()) e.at -= FRESH_MS + 1
+    const res = await http.request(list)
+    expect(res.data).toEqual({ code: 200, data: 'network 3' })
+    expect(calls).toHaveLength(3)
+    // and it is gone: it is not offered to a later request either
+    await http.request(list)
+    expect(calls).toHaveLength(4)
+  })
+
+  it.each([
+    ['failed', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['answered 500', async () => reply({ code: 500, msg: '服务器错误' }, 500)],
+    ['answered 429', async () => reply({ code: 429, msg: '操作过于频繁' }, 429)],
+  ])('an early request that %s is sent again', async (_name, first) => {
+    let n = 0
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => (++n === 1 ? first() : reply({ code: 200, data: 'again' }))),
+    )
+    sendFor('#/pagesCategory/ticketDetail/index?id=3')
+    const res = await http.request({ url: '/api/performance/detail?id=3', header: { ...JSON_TYPE } })
+    expect(res).toMatchObject({ statusCode: 200, data: { code: 200, data: 'again' } })
+    expect(n).toBe(2)
+  })
+
+  it('an early answer that never comes ends in the time-out of the request', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise(() => {})),
+    )
+    sendFor('#/pagesCategory/ticketDetail/index?id=3')
+    const pending = http.request({ url: '/api/performance/detail?id=3', header: { ...JSON_TYPE }, timeout: 5000 })
+    const check = expect(pending).rejects.toThrow(/timeout/)
+    await vi.advanceTimersByTimeAsync(5000)
+    await check
+  })
+})

@@ -1,0 +1,46 @@
+// Requests the page head sent for the start screen before the scripts had loaded (see
+// app/build/earlyRequests.ts). Each is handed, once, to the first request made in exactly the
+// same form: method, address, body and login. Anything else, a request with headers of its own,
+// or one made after FRESH_MS, goes to the network as usual.
+
+interface EarlyEntry {
+  method: string
+  url: string
+  body: string
+  auth: string
+  at: number
+  answer: Promise<Response>
+}
+
+/** how long after it was sent an early answer may still be used */
+export const FRESH_MS = 10_000
+
+function entries(): EarlyEntry[] {
+  const list = (globalThis as { __lumoraEarly?: unknown }).__lumoraEarly
+  return Array.isArray(list) ? (list as EarlyEntry[]) : []
+}
+
+/**
+ * The pending answer of an early request of this form, taken off the list (so it is used once),
+ * or null. `header` is what the request would send: only the JSON content type and the login.
+ */
+export function claimEarlyAnswer(
+  method: string,
+  url: string,
+  header: Record<string, string>,
+  body: string | undefined,
+): Promise<Response> | null {
+  const list = entries()
+  if (!list.length) return null
+  let auth = ''
+  for (const [k, v] of Object.entries(header)) {
+    const name = k.toLowerCase()
+    if (name === 'authorization') auth = v
+    else if (name !== 'content-type' || v !== 'application/json') return null
+  }
+  const i = list.findIndex((e) => e.method === method && e.url === url && e.body === (body ?? '') && e.auth === auth)
+  if (i < 0) return null
+  const [entry] = list.splice(i, 1)
+  if (!(performance.now() - entry.at <= FRESH_MS)) return null
+  return entry.answer
+}
