@@ -11,6 +11,7 @@ import { AppError } from './plugins/envelope'
 import { completeRefund, findOrder, grabFail, grabSuccess, markOrderPaid, rejectRefund, UNPAID } from './services/orderState'
 import { verifyEntry } from './services/tickets'
 import { decideEntry, entriesForReview, entryStatus, ENTRY_REVIEWING } from './repositories/business'
+import { ordersForReview } from './repositories/orders'
 import { platformText, setPlatformZone } from './time'
 import { seedAll } from './db/seed'
 import { copyToPostgres, CopyRefused } from './db/toPostgres'
@@ -58,19 +59,8 @@ function table(header: string[], rows: (string | number)[][]): string[] {
 
 async function listOrders(db: DB, options: Record<string, string>): Promise<string[]> {
   const limit = options.limit === undefined ? 20 : wholeNumber(options.limit, '条数')
-  let q = db
-    .selectFrom('orders')
-    .leftJoin('users', 'users.id', 'orders.user_id')
-    .leftJoin('order_refunds', 'order_refunds.order_id', 'orders.id')
-    .select(['orders.id', 'orders.order_no', 'orders.status', 'orders.pay_type', 'orders.amount_fen', 'orders.num', 'orders.create_time', 'users.username as phone'])
-    .select(['order_refunds.refund_price_fen', 'order_refunds.status as refund_status'])
-    .orderBy('orders.id', 'desc')
-    .limit(Math.min(limit, 500))
-  if (options.status !== undefined) {
-    if (!/^[0-4]$/.test(options.status)) throw new AdminError('订单状态只能是 0 到 4')
-    q = q.where('orders.status', '=', Number(options.status))
-  }
-  const rows = await q.execute()
+  if (options.status !== undefined && !/^[0-4]$/.test(options.status)) throw new AdminError('订单状态只能是 0 到 4')
+  const rows = await ordersForReview(db, options.status === undefined ? undefined : Number(options.status), Math.min(limit, 500))
   if (rows.length === 0) return ['没有订单']
   return table(
     ['ID', '订单号', '状态', '支付方式', '张数', '金额', '退款金额', '用户', '下单时间'],

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { testApp } from './support/app'
 import { testSettings } from '../src/settings'
-import { listShows } from '../src/routes/catalogueShowQuery'
+import { listShows } from '../src/repositories/showList'
 import { SEARCH_POSITIONS } from '../src/db/migrations/search'
 import { onPostgres } from './support/dialect'
 

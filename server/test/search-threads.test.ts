@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { testApp } from './support/app'
 import { testSettings } from '../src/settings'
-import { listShows } from '../src/routes/catalogueShowQuery'
+import { listShows } from '../src/repositories/showList'
 import { SearchPool } from '../src/services/searchPool'
 
 // Searches answered on the search threads are the very answers of the event loop, refusals

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { firstBannerImage } from '../repositories/catalogue'
 
 // The home tab's first banner is its largest picture, and the app only learns its address from
 // the banner list. The app page therefore names it in a preload hint, so the browser fetches it
@@ -10,17 +11,9 @@ export function registerBannerPreload(app: FastifyInstance): void {
 
   async function firstBannerLink(): Promise<string | null> {
     if (Date.now() - cached.at < TTL_MS) return cached.link
-    const row = await app.db
-      .selectFrom('banners')
-      .select('image')
-      .where('status', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(1)
-      .executeTakeFirst()
-      .catch(() => undefined)
+    const first = await firstBannerImage(app.db).catch(() => undefined)
     // only this server's own pictures: an outside address would open a connection for nothing
-    const image = row?.image && /^\/[\w./-]+$/.test(row.image) && !row.image.includes('..') ? row.image : null
+    const image = first && /^\/[\w./-]+$/.test(first) && !first.includes('..') ? first : null
     cached = { at: Date.now(), link: image ? `<${image}>; rel=preload; as=image` : null }
     return cached.link
   }

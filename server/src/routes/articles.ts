@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { limitField, pageField } from '@lumora/contract'
-import { countRows } from '../db/countRows'
+import { articlesPage, shownArticle, shownBanners } from '../repositories/catalogue'
 import { AppError, ok, paged } from '../plugins/envelope'
 import { sendCached } from '../services/publicCache'
 
@@ -17,8 +17,7 @@ const AnyBody = Type.Union([Type.Object({}), Type.Null()])
 export default async function articleRoutes(app: FastifyInstance): Promise<void> {
   app.post('/banner/list', { schema: { body: AnyBody } }, async (_req, reply) =>
     sendCached(app, reply, 'banners', async () => {
-      const rows = await app.db.selectFrom('banners').select(['id', 'title', 'image', 'link']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
-      return ok(rows)
+      return ok(await shownBanners(app.db))
     }),
   )
 
@@ -26,29 +25,13 @@ export default async function articleRoutes(app: FastifyInstance): Promise<void>
     const page = req.query.page ?? 1
     const limit = req.query.limit ?? 10
     return sendCached(app, reply, `articles:${page}:${limit}`, async () => {
-      const base = app.db.selectFrom('articles').where('status', '=', 1)
-      const [rows, total] = await Promise.all([
-        base
-          .select(['id', 'title', 'content', 'status', 'createtime'])
-          .orderBy('sort')
-          .orderBy('createtime', 'desc')
-          .orderBy('id', 'desc')
-          .limit(limit)
-          .offset((page - 1) * limit)
-          .execute(),
-        countRows(base),
-      ])
+      const { rows, total } = await articlesPage(app.db, page, limit)
       return paged(rows, total, page, limit)
     })
   })
 
   app.get<{ Querystring: Static<typeof IdQuery> }>('/article/detail', { schema: { querystring: IdQuery } }, async (req) => {
-    const row = await app.db
-      .selectFrom('articles')
-      .select(['id', 'title', 'content', 'status', 'createtime', 'updatetime'])
-      .where('id', '=', req.query.id)
-      .where('status', '=', 1)
-      .executeTakeFirst()
+    const row = await shownArticle(app.db, req.query.id)
     if (!row) throw new AppError('文章不存在或已下架')
     return ok(row)
   })

@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import { limitField, pageField } from '@lumora/contract'
 import type { DB } from '../db'
-import { countRows } from '../db/countRows'
+import { categoriesPage, hottestSite } from '../repositories/catalogue'
 import { AppError, ok, paged } from '../plugins/envelope'
 import { sendCached } from '../services/publicCache'
 import { SearchPool, SearchThreadLost } from '../services/searchPool'
-import { loadShow, sessionsOf } from './catalogueDetail'
-import { listShows, MAX_LIMIT, ShowQuery, type ListOptions } from './catalogueShowQuery'
+import { loadShow, sessionsOf } from '../repositories/showDetail'
+import { listShows, MAX_LIMIT, ShowQuery, type ListOptions } from '../repositories/showList'
 import { nowInstant } from '../time'
 
 // Categories and shows: the lists of the home and category tabs, the show detail and
@@ -23,21 +23,7 @@ const ShowQueryBody = Type.Union([ShowQuery, Type.Null()])
 
 async function recommended(db: DB) {
   const now = nowInstant()
-  const pick = (onlyFlagged: boolean) =>
-    db
-      .selectFrom('sites')
-      .innerJoin('shows', 'shows.id', 'sites.show_id')
-      .select(['shows.id as show_id', 'shows.title', 'shows.cover as show_cover', 'sites.id as site_id', 'sites.cover as site_cover'])
-      .where('shows.status', '=', 1)
-      .where('sites.status', '=', 1)
-      .where('sites.end_time', '>=', now)
-      .$if(onlyFlagged, (qb) => qb.where('shows.is_recommend', '=', 1))
-      .orderBy('shows.heat', 'desc')
-      .orderBy('sites.sort')
-      .orderBy('sites.id')
-      .limit(1)
-      .executeTakeFirst()
-  const row = (await pick(true)) ?? (await pick(false))
+  const row = (await hottestSite(db, true, now)) ?? (await hottestSite(db, false, now))
   if (!row) return null
   const sessions = await sessionsOf(db, [row.site_id])
   return { id: row.show_id, title: row.title, cover: row.site_cover || row.show_cover, site_id: row.site_id, datas: sessions.get(row.site_id) ?? [] }
@@ -48,17 +34,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
     const page = req.query.page ?? 1
     const limit = req.query.limit ?? 10
     return sendCached(app, reply, `category:${page}:${limit}`, async () => {
-      const base = app.db.selectFrom('categories').where('status', '=', 1)
-      const [rows, total] = await Promise.all([
-        base
-          .select(['id', 'title', 'icon', 'status', 'sort'])
-          .orderBy('sort')
-          .orderBy('id')
-          .limit(limit)
-          .offset((page - 1) * limit)
-          .execute(),
-        countRows(base),
-      ])
+      const { rows, total } = await categoriesPage(app.db, page, limit)
       return paged(rows, total, page, limit)
     })
   })

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { AreaListAnswer, AreaListQuery, ConfigAnswer, type ConfigRecord } from '@lumora/contract'
 import type { DB } from '../db'
 import type { Settings } from '../settings'
-import { countRows } from '../db/countRows'
+import { citiesPage, cityCount, configRows } from '../repositories/catalogue'
 import { ok, paged } from '../plugins/envelope'
 import { sendCached } from '../services/publicCache'
 
@@ -11,7 +11,7 @@ import { sendCached } from '../services/publicCache'
 
 /** Every field of the config table, with the published version taken from the settings where they set it. */
 export async function readConfig(db: DB, settings: Settings): Promise<ConfigRecord> {
-  const rows = await db.selectFrom('app_config').select(['key', 'value']).orderBy('sort').orderBy('key').execute()
+  const rows = await configRows(db)
   const record: Record<string, unknown> = {}
   for (const r of rows) {
     try {
@@ -29,19 +29,11 @@ export async function readConfig(db: DB, settings: Settings): Promise<ConfigReco
 
 /** One page of cities, grouped by initial letter in the order the chooser lists them. */
 async function cityPage(db: DB, pageAsked?: number, limitAsked?: number) {
-  const total = await countRows(db.selectFrom('cities'))
+  const total = await cityCount(db)
   const page = pageAsked ?? 1
   // without a limit every city comes in one page, which is what the city chooser wants
   const limit = limitAsked ?? Math.max(total, 1)
-  const rows = await db
-    .selectFrom('cities')
-    .select(['id', 'name', 'first', 'is_hot', 'lat', 'lng'])
-    .orderBy('first')
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute()
+  const rows = await citiesPage(db, page, limit)
   return paged(rows, total, page, limit)
 }
 

@@ -5,7 +5,6 @@ import { Type, type Static } from '@sinclair/typebox'
 import { firstRefundError, isMobilePhone } from '@lumora/rules'
 import { OrderDetailAnswer, OrderListAnswer, OrderListQuery } from '@lumora/contract'
 import { currentUser, requireUser, type User } from '../plugins/auth'
-import { countRows } from '../db/countRows'
 import { AppError, ok, paged } from '../plugins/envelope'
 import { checkSmsCode } from '../services/sms'
 import { orderRules } from '../services/orderConfig'
@@ -16,6 +15,7 @@ import { detailRecord, listEntries } from '../services/orderView'
 import { showFacts } from '../services/orderCatalogue'
 import { orderRefundQuote } from '../services/refundRules'
 import { idempotentCall } from '../services/idempotency'
+import { orderOfUser, ordersPage } from '../repositories/orders'
 import { msOf, nowInstant } from '../time'
 
 // The user's orders: create, list, detail, cancel, and the refund application.
@@ -76,7 +76,7 @@ function contactIds(v: Static<typeof CreateBody>['contacts_ids']): number[] {
 /** The user's own order; another user's order is answered as if it did not exist. */
 async function ownOrder(app: FastifyInstance, user: User, rawId: unknown): Promise<Order> {
   const id = idOf(rawId, '订单不存在')
-  const order = await app.db.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst()
+  const order = await orderOfUser(app.db, user.id, id)
   if (!order) throw new AppError('订单不存在')
   return order
 }
@@ -167,18 +167,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     const limit = req.query.limit ?? 10
     const status = req.query.status === undefined || req.query.status === '' ? null : (wholeNumber(req.query.status) ?? -1)
     if (status !== null && (status < 0 || status > 4)) throw new AppError('订单状态不正确')
-    let q = app.db
-      .selectFrom('orders')
-      .where('user_id', '=', user.id)
-      .where('is_grad', '=', req.query.is_grad ?? 0)
-    if (status !== null) q = q.where('status', '=', status)
-    const total = await countRows(q)
-    const rows = await q
-      .selectAll()
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute()
+    const { rows, total } = await ordersPage(app.db, user.id, { isGrad: req.query.is_grad ?? 0, status, page, limit })
     return paged(await listEntries(app.db, rows, windows), total, page, limit)
   })
 

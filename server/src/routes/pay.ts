@@ -6,6 +6,7 @@ import { AppError, ok } from '../plugins/envelope'
 import { expireUnpaidOrders, payWindowsOf } from '../services/orderState'
 import { startPayment, type PayAnswer } from '../services/payment'
 import { firstAnswer, idempotentCall, keepAnswer } from '../services/idempotency'
+import { orderOfUserByNumber } from '../repositories/orders'
 
 // Starting the online payment of one of the user's unpaid orders.
 
@@ -27,7 +28,7 @@ export default async function payRoutes(app: FastifyInstance): Promise<void> {
     const answer = await app.db.transaction().execute(async (trx) => {
       const first = await firstAnswer<PayAnswer>(trx, again)
       if (first) return first
-      const order = await trx.selectFrom('orders').selectAll().where('order_no', '=', orderNo).where('user_id', '=', user.id).executeTakeFirst()
+      const order = await orderOfUserByNumber(trx, user.id, orderNo)
       if (!order) throw new AppError('订单不存在')
       const started = await startPayment(trx, order, app.settings.payMode, { baseUrl: originOf(req), expiryMinutes: app.settings.unpaidExpiryMinutes })
       await keepAnswer(trx, again, started)

@@ -5,6 +5,7 @@ import { instant } from '../time'
 import { tryLockKey } from '../db/dialect'
 import { deleteSpentSmsCodes } from '../repositories/limits'
 import { deleteExpiredTokens } from '../repositories/users'
+import { deleteOldPayTokens } from '../repositories/orders'
 
 // The periodic sweep: records that traffic leaves behind and nothing reads any more are deleted,
 // so the database does not grow with sign-ins, SMS codes and payment attempts.
@@ -41,11 +42,8 @@ async function deleteSpent(db: DB, settings: Pick<Settings, 'smsPerPhoneInterval
   const smsCodes = await deleteSpentSmsCodes(db, countedSince, now)
   const loginTokens = await deleteExpiredTokens(db, now)
   const payBefore = instant(now - PAY_TOKEN_KEPT_MS)
-  const pay = await db
-    .deleteFrom('pay_tokens')
-    .where((eb) => eb.or([eb('used_at', '<', payBefore), eb('expires_at', '<', payBefore)]))
-    .executeTakeFirst()
-  return { smsCodes, loginTokens, payTokens: Number(pay.numDeletedRows) }
+  const payTokens = await deleteOldPayTokens(db, payBefore)
+  return { smsCodes, loginTokens, payTokens }
 }
 
 /** Runs the sweep at start and then every SWEEP_EVERY_MS until the server closes. */
