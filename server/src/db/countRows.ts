@@ -6,3 +6,12 @@ export async function countRows<TB extends keyof Database, O>(query: SelectQuery
   const row = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   return Number(row.n)
 }
+
+/** The query cut to one page of `limit` rows (pages count from 1). */
+export function onPage<TB extends keyof Database, O>(
+  query: SelectQueryBuilder<Database, TB, O>,
+  page: number,
+  limit: number,
+): SelectQueryBuilder<Database, TB, O> {
+  return query.limit(limit).offset((page - 1) * limit)
+}

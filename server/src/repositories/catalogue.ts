@@ -1,5 +1,5 @@
 import type { DB } from '../db'
-import { countRows } from '../db/countRows'
+import { countRows, onPage } from '../db/countRows'
 
 // The public records beside the shows: categories, banners, articles, the config table, the
 // cities and the help questions. Pages answer their rows and the number over all pages. The show
@@ -9,13 +9,7 @@ import { countRows } from '../db/countRows'
 export async function categoriesPage(db: DB, page: number, limit: number) {
   const base = db.selectFrom('categories').where('status', '=', 1)
   const [rows, total] = await Promise.all([
-    base
-      .select(['id', 'title', 'icon', 'status', 'sort'])
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute(),
+    onPage(base.select(['id', 'title', 'icon', 'status', 'sort']).orderBy('sort').orderBy('id'), page, limit).execute(),
     countRows(base),
   ])
   return { rows, total }
@@ -28,30 +22,37 @@ export function shownBanners(db: DB) {
 
 /** The picture of the first shown banner. */
 export async function firstBannerImage(db: DB): Promise<string | undefined> {
-  const row = await db.selectFrom('banners').select('image').where('status', '=', 1).orderBy('sort').orderBy('id').limit(1).executeTakeFirst()
+  const row = await db
+    .selectFrom('banners')
+    .select('image')
+    .where('status', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
   return row?.image
 }
 
 /** The shown articles: by their order, then newest first. */
 export async function articlesPage(db: DB, page: number, limit: number) {
   const base = db.selectFrom('articles').where('status', '=', 1)
-  const [rows, total] = await Promise.all([
-    base
-      .select(['id', 'title', 'content', 'status', 'createtime'])
-      .orderBy('sort')
-      .orderBy('createtime', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute(),
-    countRows(base),
-  ])
+  const shown = base
+    .select(['id', 'title', 'content', 'status', 'createtime'])
+    .orderBy('sort')
+    .orderBy('createtime', 'desc')
+    .orderBy('id', 'desc')
+  const [rows, total] = await Promise.all([onPage(shown, page, limit).execute(), countRows(base)])
   return { rows, total }
 }
 
 /** One shown article. */
 export function shownArticle(db: DB, id: number) {
-  return db.selectFrom('articles').select(['id', 'title', 'content', 'status', 'createtime', 'updatetime']).where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+  return db
+    .selectFrom('articles')
+    .select(['id', 'title', 'content', 'status', 'createtime', 'updatetime'])
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .executeTakeFirst()
 }
 
 /** Every row of the config table (values as stored JSON text), in their order. */
@@ -65,28 +66,20 @@ export function cityCount(db: DB): Promise<number> {
 
 /** Cities grouped by initial letter, in the order the chooser lists them. */
 export function citiesPage(db: DB, page: number, limit: number) {
-  return db
+  const cities = db
     .selectFrom('cities')
     .select(['id', 'name', 'first', 'is_hot', 'lat', 'lng'])
     .orderBy('first')
     .orderBy('sort')
     .orderBy('id')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute()
+  return onPage(cities, page, limit).execute()
 }
 
 /** The shown help questions, in their order. */
 export async function questionsPage(db: DB, page: number, limit: number) {
   const shown = db.selectFrom('questions').where('status', '=', 1)
   const total = await countRows(shown)
-  const rows = await shown
-    .select(['id', 'title', 'content'])
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute()
+  const rows = await onPage(shown.select(['id', 'title', 'content']).orderBy('sort').orderBy('id'), page, limit).execute()
   return { rows, total }
 }
 

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { DB } from '../db'
-import { countRows } from '../db/countRows'
+import { countRows, onPage } from '../db/countRows'
 import type { OrdersTable } from '../db/tables/orders'
 
 // The user's orders as the routes read them, the coupons (offers, claims, the user's own) and
@@ -32,12 +32,7 @@ export async function ordersPage(db: DB, userId: number, f: OrderListFilter): Pr
   let q = db.selectFrom('orders').where('user_id', '=', userId).where('is_grad', '=', f.isGrad)
   if (f.status !== null) q = q.where('status', '=', f.status)
   const total = await countRows(q)
-  const rows = await q
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(f.limit)
-    .offset((f.page - 1) * f.limit)
-    .execute()
+  const rows = await onPage(q.selectAll().orderBy('id', 'desc'), f.page, f.limit).execute()
   return { rows, total }
 }
 
@@ -47,7 +42,16 @@ export function ordersForReview(db: DB, status: number | undefined, limit: numbe
     .selectFrom('orders')
     .leftJoin('users', 'users.id', 'orders.user_id')
     .leftJoin('order_refunds', 'order_refunds.order_id', 'orders.id')
-    .select(['orders.id', 'orders.order_no', 'orders.status', 'orders.pay_type', 'orders.amount_fen', 'orders.num', 'orders.create_time', 'users.username as phone'])
+    .select([
+      'orders.id',
+      'orders.order_no',
+      'orders.status',
+      'orders.pay_type',
+      'orders.amount_fen',
+      'orders.num',
+      'orders.create_time',
+      'users.username as phone',
+    ])
     .select(['order_refunds.refund_price_fen', 'order_refunds.status as refund_status'])
     .orderBy('orders.id', 'desc')
     .limit(limit)
@@ -64,7 +68,14 @@ export function unclaimedOffers(db: DB, userId: number) {
     .select(['id', 'title', 'amount_fen', 'days'])
     .where('status', '=', 1)
     .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('user_coupons').select('user_coupons.id').where('user_coupons.user_id', '=', userId).whereRef('user_coupons.offer_id', '=', 'coupon_offers.id'))),
+      not(
+        exists(
+          selectFrom('user_coupons')
+            .select('user_coupons.id')
+            .where('user_coupons.user_id', '=', userId)
+            .whereRef('user_coupons.offer_id', '=', 'coupon_offers.id'),
+        ),
+      ),
     )
     .orderBy('sort', 'asc')
     .orderBy('id', 'asc')
@@ -84,7 +95,14 @@ export interface CouponClaim {
 export function claimCoupon(db: DB, c: CouponClaim) {
   return db
     .insertInto('user_coupons')
-    .values({ user_id: c.userId, offer_id: c.offerId, title: c.title, amount_fen: c.amountFen, end_time: c.endTime, created_at: c.createdAt })
+    .values({
+      user_id: c.userId,
+      offer_id: c.offerId,
+      title: c.title,
+      amount_fen: c.amountFen,
+      end_time: c.endTime,
+      created_at: c.createdAt,
+    })
     .onConflict((oc) => oc.columns(['user_id', 'offer_id']).doNothing())
     .returning(['id', 'title', 'amount_fen', 'end_time'])
     .executeTakeFirst()
@@ -98,15 +116,17 @@ export async function couponsPage(db: DB, userId: number, usable: boolean, now: 
   const base = db
     .selectFrom('user_coupons')
     .where('user_id', '=', userId)
-    .where((eb) => (usable ? eb.and([eb('order_id', 'is', null), eb('end_time', '>=', now)]) : eb.or([eb('order_id', 'is not', null), eb('end_time', '<', now)])))
+    .where((eb) =>
+      usable
+        ? eb.and([eb('order_id', 'is', null), eb('end_time', '>=', now)])
+        : eb.or([eb('order_id', 'is not', null), eb('end_time', '<', now)]),
+    )
   const total = await countRows(base)
-  const rows = await base
+  const coupons = base
     .select(['id', 'title', 'amount_fen', 'end_time', 'order_id', 'used_at', 'created_at'])
     .orderBy(usable ? 'end_time' : 'id', usable ? 'asc' : 'desc')
     .orderBy('id', 'asc')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute()
+  const rows = await onPage(coupons, page, limit).execute()
   return { rows, total }
 }
 

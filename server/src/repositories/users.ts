@@ -22,7 +22,16 @@ export async function activeOrNewUser(db: DB, phone: string): Promise<User> {
   try {
     await db
       .insertInto('users')
-      .values({ username: phone, password_hash: null, nickname: `用户${phone.slice(-4)}`, avatar: '', detail: '{}', status: 1, created_at: now, updated_at: now })
+      .values({
+        username: phone,
+        password_hash: null,
+        nickname: `用户${phone.slice(-4)}`,
+        avatar: '',
+        detail: '{}',
+        status: 1,
+        created_at: now,
+        updated_at: now,
+      })
       .execute()
   } catch (err) {
     // a simultaneous sign-up of the same phone won the unique index; use its account
@@ -51,7 +60,11 @@ export async function saveProfile(db: DB, userId: number, profile: { nickname: s
 export async function changeDetail(db: DB, userId: number, change: (stored: string) => string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('users').select('detail').where('id', '=', userId).executeTakeFirstOrThrow()
-    await trx.updateTable('users').set({ detail: change(row.detail), updated_at: nowInstant() }).where('id', '=', userId).execute()
+    await trx
+      .updateTable('users')
+      .set({ detail: change(row.detail), updated_at: nowInstant() })
+      .where('id', '=', userId)
+      .execute()
   })
 }
 
@@ -70,7 +83,13 @@ export async function storeToken(db: DB, t: NewToken): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('user_tokens')
-      .values({ user_id: t.userId, token_hash: t.tokenHash, expires_at: instant(new Date(t.expiresMs)), created_at: nowInstant(), address: t.address })
+      .values({
+        user_id: t.userId,
+        token_hash: t.tokenHash,
+        expires_at: instant(new Date(t.expiresMs)),
+        created_at: nowInstant(),
+        address: t.address,
+      })
       .execute()
     if (t.maxSessions > 0) {
       const keep = trx.selectFrom('user_tokens').select('id').where('user_id', '=', t.userId).orderBy('id', 'desc').limit(t.maxSessions)
@@ -92,7 +111,12 @@ export async function deleteTokensOfUser(db: DB, userId: number, keepHash = ''):
 
 // every request behind a login asks it: built once
 const tokenRow = compiledOnce((db: DB, tokenHash: string) =>
-  db.selectFrom('user_tokens').innerJoin('users', 'users.id', 'user_tokens.user_id').selectAll('users').select('user_tokens.expires_at').where('user_tokens.token_hash', '=', tokenHash),
+  db
+    .selectFrom('user_tokens')
+    .innerJoin('users', 'users.id', 'user_tokens.user_id')
+    .selectAll('users')
+    .select('user_tokens.expires_at')
+    .where('user_tokens.token_hash', '=', tokenHash),
 )
 
 /** The account of the token with its expiry, whatever their states. */
@@ -133,7 +157,12 @@ export interface ViewerValues {
 
 /** The user's viewers, oldest first; id cards as stored (sealed). */
 export function viewersOf(db: DB, userId: number) {
-  return db.selectFrom('contacts').select(['id', 'username', 'id_card', 'created_at as create_time']).where('user_id', '=', userId).orderBy('id', 'asc').execute()
+  return db
+    .selectFrom('contacts')
+    .select(['id', 'username', 'id_card', 'created_at as create_time'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'asc')
+    .execute()
 }
 
 /** Adds a viewer; undefined when the user has one with that identity card already. */
