@@ -15,15 +15,39 @@ export function extractInlineFonts(css: string, emit: (font: Buffer) => string):
     .replace(FONT_FACE, (rule) => (rule.includes('url(data:') ? rule : rule.replace(REMOTE_SOURCE, '')))
 }
 
+// Vant's stylesheet names each of its ~260 icons in a rule of its own (`.van-icon-bell:before
+// {content:"\e6b4"}`); the app draws some seventy. An icon is drawn by a name written in code —
+// ours or Vant's — so a rule is kept when its name appears in the built scripts as a quoted
+// string (or in a class `van-icon-…`), or starts with the fixed part of a built name (`arrow-${direction}` keeps every
+// `arrow-…`); the others are left out of the stylesheet every screen waits for.
+const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:[^}]*\}/g
+
+export function iconNamesInCode(code: string): { names: Set<string>; prefixes: string[] } {
+  const names = new Set([...code.matchAll(/["'`]([a-z0-9-]+)["'`]|van-icon-([a-z0-9-]+)/g)].map((m) => m[1] ?? m[2]))
+  const prefixes = [...code.matchAll(/[`"']([a-z0-9-]*-)(?:\$\{|["'`]\s*\+)/g)].map((m) => m[1])
+  return { names, prefixes }
+}
+
+export function dropUnusedIconRules(css: string, used: { names: Set<string>; prefixes: string[] }): string {
+  return css.replace(ICON_RULE, (rule, name: string) => (used.names.has(name) || used.prefixes.some((p) => name.startsWith(p)) ? rule : ''))
+}
+
 export function iconFontPlugin(): Plugin {
   return {
     name: 'lumora-icon-font',
     apply: 'build',
     generateBundle(_options, bundle) {
       const emitted = new Map<string, string>()
+      const used = iconNamesInCode(
+        Object.values(bundle)
+          .map((c) => (c.type === 'chunk' ? c.code : ''))
+          .join('\n'),
+      )
       for (const asset of Object.values(bundle)) {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
-        const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8')
+        const original = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8')
+        const css = dropUnusedIconRules(original, used)
+        if (css !== original) asset.source = css
         if (!css.includes('data:font/woff2')) continue
         const depth = asset.fileName.split('/').length - 1
         const up = depth ? '../'.repeat(depth) : './'

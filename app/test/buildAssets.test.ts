@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { extractInlineFonts } from '../build/iconFont'
+import { dropUnusedIconRules, extractInlineFonts, iconNamesInCode } from '../build/iconFont'
 import { compressFile } from '../build/precompress'
 import { routeFiles } from '../build/routePreload'
 
@@ -24,6 +24,17 @@ describe('inline icon font', () => {
     expect(out).toBe(
       '@font-face{font-family:vant-icon;src:url(../assets/font-1.woff2)format("woff2")}' +
         '.a{background:url(../assets/font-2.woff2)}.b{background:url(data:image/png;base64,AAAA)}',
+    )
+  })
+})
+
+describe('icon rules', () => {
+  it('keeps the icons the code names (quoted, in a class, or by a built name) and drops the rest', () => {
+    const rule = (name: string) => `.van-icon-${name}:before{content:"\\e6${name.length}"}`
+    const css = `.van-icon{font:14px vant-icon}${['bell', 'star', 'star-o', 'arrow-up', 'arrow-left', 'cross', 'clock-o'].map(rule).join('')}.van-icon__image{width:1em}`
+    const code = `h(Icon,{name:"bell"});const n='star-o';cls="van-icon van-icon-cross";icon(\`arrow-\${dir}\`);say("clock")`
+    expect(dropUnusedIconRules(css, iconNamesInCode(code))).toBe(
+      `.van-icon{font:14px vant-icon}${['bell', 'star-o', 'arrow-up', 'arrow-left', 'cross'].map(rule).join('')}.van-icon__image{width:1em}`,
     )
   })
 })

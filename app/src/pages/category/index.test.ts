@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { Lazyload } from 'vant'
@@ -130,6 +130,9 @@ describe('category screen', () => {
   it('a one-day range sends the same first and last day; clearing it drops both', async () => {
     const w = await openScreen()
     const day = new Date(2030, 0, 5)
+    // the calendar's code comes when the date chip is tapped
+    await w.find('[data-test="date-chip"]').trigger('click')
+    await vi.waitFor(() => expect(w.findComponent({ name: 'van-calendar' }).exists()).toBe(true), { timeout: 5000 })
     w.findComponent({ name: 'van-calendar' }).vm.$emit('confirm', [day, day])
     await flushPromises()
     expect(body(lists.at(-1))).toMatchObject({ concert_time_start: '2030-01-05', concert_time_end: '2030-01-05' })

@@ -37,6 +37,12 @@ function mountHome() {
   return mount(HomeScreen, { global: { plugins: [Lazyload], stubs: { 'page-layout': PageLayout, teleport: true } } })
 }
 
+/** types the word into the search box and sends it with the keyboard's search key */
+async function search(w: ReturnType<typeof mountHome>, word: string) {
+  await w.find('input[type=search]').setValue(word)
+  await w.find('form[role=search]').trigger('submit')
+}
+
 async function openHome() {
   const w = mountHome()
   fake.lifecycle.load({})
@@ -134,7 +140,7 @@ describe('home screen', () => {
   it('search sends the trimmed word with a null category; load more keeps the word', async () => {
     hotAnswer = page(10)
     const w = await openHome()
-    w.findComponent({ name: 'van-search' }).vm.$emit('search', '  星河 ')
+    await search(w, '  星河 ')
     await flushPromises()
     expect(hot.at(-1)?.data).toEqual({ page: 1, limit: 10, type: 1, title: '星河', category_id: null })
     w.findComponent(PageLayout).vm.$emit('loadMore')
@@ -147,14 +153,15 @@ describe('home screen', () => {
     hotAnswer = { code: 200, msg: '', data: { data: [item(1), item(2)], pageInfo: { total: 2, current_page: 1, per_page: 10 } } }
     const w = await openHome()
     expect(w.find('[data-test="results-heading"]').text()).toBe('热门推荐')
-    w.findComponent({ name: 'van-search' }).vm.$emit('search', '星河')
+    await search(w, '星河')
     await flushPromises()
     expect(w.find('[data-test="results-heading"]').text().replace(/\s+/g, '')).toBe('搜索“星河”共找到2场演出')
     expect(w.findComponent(PageLayout).props('scrollIntoId')).toBe('home-results')
     await (w.findComponent(PageLayout).props('refreshLogic') as () => Promise<void>)()
     await flushPromises()
     expect((hot.at(-1)?.data as Record<string, unknown>).title).toBe('星河')
-    w.findComponent({ name: 'van-search' }).vm.$emit('clear')
+    await w.find('input[type=search]').trigger('focus')
+    await w.find('[data-test="search-clear"]').trigger('click')
     await flushPromises()
     expect(hot.at(-1)?.data).toEqual({ page: 1, limit: 10, type: 1, category_id: null })
     expect(w.find('[data-test="results-heading"]').text()).toBe('热门推荐')
