@@ -39,6 +39,7 @@ export function useListWindow(root: Ref<HTMLElement | undefined>, count: Ref<num
   const stride = ref(0)
   const windowed = computed(() => enabled.value && count.value >= WINDOW_FROM)
   let box: HTMLElement | null = null
+  let attached = false
   let frame = 0
 
   const measure = () => {
@@ -51,6 +52,7 @@ export function useListWindow(root: Ref<HTMLElement | undefined>, count: Ref<num
     frame = 0
     const el = root.value
     if (!el || !windowed.value) return
+    attach()
     if (!stride.value) measure()
     const top = box ? box.getBoundingClientRect().top : 0
     const height = box ? box.clientHeight : window.innerHeight
@@ -62,16 +64,24 @@ export function useListWindow(root: Ref<HTMLElement | undefined>, count: Ref<num
     if (!frame) frame = requestAnimationFrame(update)
   }
 
-  onMounted(() => {
-    if (!root.value) return
+  // The scrolling box is looked for (which asks the browser for each ancestor's style) only
+  // once the list is long enough to be windowed: a short list never needs it.
+  const attach = () => {
+    if (attached || !root.value) return
+    attached = true
     box = scrollParent(root.value)
     ;(box ?? window).addEventListener('scroll', schedule, { passive: true })
     window.addEventListener('resize', schedule)
-    void nextTick(update)
+  }
+
+  onMounted(() => {
+    if (windowed.value) void nextTick(update)
   })
   onBeforeUnmount(() => {
-    ;(box ?? window).removeEventListener('scroll', schedule)
-    window.removeEventListener('resize', schedule)
+    if (attached) {
+      ;(box ?? window).removeEventListener('scroll', schedule)
+      window.removeEventListener('resize', schedule)
+    }
     if (frame) cancelAnimationFrame(frame)
   })
   watch([count, windowed], () => void nextTick(update))

@@ -26,12 +26,14 @@ function readNetwork(): NetworkInfo {
 
 export function createWebSystem(): SystemService {
   // Reading the window's size makes the browser lay out the page first when it has changed:
-  // screens ask while they are being drawn, so the size is read once and again after a resize.
-  let size: { width: number; height: number } | null = null
+  // screens ask while they are being drawn, so the size is read here, at start-up, while the
+  // page is still all but empty (a cheap layout), and again after a resize.
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight })
+  let size: { width: number; height: number } | null = read()
   window.addEventListener('resize', () => (size = null), { passive: true })
   return {
     info(): SystemInfo {
-      size ??= { width: window.innerWidth, height: window.innerHeight }
+      size ??= read()
       const width = Math.min(size.width, COLUMN_MAX_WIDTH)
       return {
         statusBarHeight: 0,
