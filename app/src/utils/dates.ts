@@ -18,8 +18,21 @@ function formatter(tz: string): Intl.DateTimeFormat {
   return f
 }
 
+// Zones whose clock has kept one offset from UTC since a moment (no summer time after it): their
+// wall clock is the moment plus that offset, found without Intl. The first Intl formatter with a
+// time zone loads the zone data, a pause of a tenth of a second on a slow phone, taken while a
+// screen with a countdown is first drawn. China has kept UTC+8 since its last summer time ended
+// in September 1991; earlier moments go through Intl.
+const FIXED_ZONES = new Map<string, { offset: number; since: number }>([
+  ['Asia/Shanghai', { offset: 8 * 3_600_000, since: Date.UTC(1991, 8, 15) }],
+  ['UTC', { offset: 0, since: -Infinity }],
+  ['Etc/UTC', { offset: 0, since: -Infinity }],
+])
+
 /** Milliseconds the zone's wall clock is ahead of UTC at the moment `ms`. */
 function offsetAt(tz: string, ms: number): number {
+  const fixed = FIXED_ZONES.get(tz)
+  if (fixed && ms >= fixed.since) return fixed.offset
   const p: Record<string, number> = {}
   for (const part of formatter(tz).formatToParts(new Date(ms))) if (part.type !== 'literal') p[part.type] = Number(part.value)
   return Date.UTC(p.year!, p.month! - 1, p.day!, p.hour! % 24, p.minute!, p.second!) - Math.floor(ms / 1000) * 1000
@@ -48,9 +61,8 @@ export function platformTime(text: unknown, tz: string = platformTz): number | n
 
 /** "YYYY-MM-DD HH:MM:SS" of a moment on the platform's wall clock. */
 export function platformText(ms: number, tz: string = platformTz): string {
-  const p: Record<string, string> = {}
-  for (const part of formatter(tz).formatToParts(new Date(ms))) if (part.type !== 'literal') p[part.type] = part.value
-  return `${p.year}-${p.month}-${p.day} ${pad2(Number(p.hour) % 24)}:${p.minute}:${p.second}`
+  const wall = new Date(Math.floor(ms / 1000) * 1000 + offsetAt(tz, ms))
+  return `${wall.getUTCFullYear()}-${pad2(wall.getUTCMonth() + 1)}-${pad2(wall.getUTCDate())} ${pad2(wall.getUTCHours())}:${pad2(wall.getUTCMinutes())}:${pad2(wall.getUTCSeconds())}`
 }
 
 /** A back-end time text "YYYY-MM-DD HH:MM[:SS]" (platform zone) as a moment; null when it is not one. */
