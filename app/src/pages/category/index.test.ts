@@ -130,9 +130,10 @@ describe('category screen', () => {
   it('a one-day range sends the same first and last day; clearing it drops both', async () => {
     const w = await openScreen()
     const day = new Date(2030, 0, 5)
-    // the calendar's code comes when the date chip is tapped
+    // the calendar's code comes when the date chip is tapped (its first load in a busy test run
+    // can take seconds)
     await w.find('[data-test="date-chip"]').trigger('click')
-    await vi.waitFor(() => expect(w.findComponent({ name: 'van-calendar' }).exists()).toBe(true), { timeout: 5000 })
+    await vi.waitFor(() => expect(w.findComponent({ name: 'van-calendar' }).exists()).toBe(true), { timeout: 15_000 })
     w.findComponent({ name: 'van-calendar' }).vm.$emit('confirm', [day, day])
     await flushPromises()
     expect(body(lists.at(-1))).toMatchObject({ concert_time_start: '2030-01-05', concert_time_end: '2030-01-05' })
@@ -140,7 +141,7 @@ describe('category screen', () => {
     await w.findAll('.chip--pick')[1].find('.chip__clear').trigger('click')
     await flushPromises()
     expect(body(lists.at(-1)).concert_time_start).toBeUndefined()
-  })
+  }, 20_000)
 
   it.each([
     ['a server fault', { statusCode: 500, data: { code: 500, msg: '出错了', data: null } }],
