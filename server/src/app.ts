@@ -21,6 +21,7 @@ import { scheduleSweep } from './services/sweep'
 import { folderUploads, type UploadStore } from './services/files'
 import { platformTimes, setPlatformZone } from './time'
 import { openShared, sharedLimitStore, type SharedStore } from './services/redis'
+import { standardOutput } from './plugins/logOutput'
 import { KeptAnswers, type RequestFacts } from './plugins/keptAnswers'
 import { readCounts, stillCurrent } from './services/publicCache'
 
@@ -107,7 +108,7 @@ export async function buildApp(settings: Settings, database: OpenedDatabase, opt
   const logController = new OneLinePerRequest()
   const genReqId = requestIds()
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact, serializers, ...(options.logStream ? { stream: options.logStream } : {}) },
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact, serializers, stream: options.logStream ?? standardOutput() },
     logController,
     genReqId,
     serverFactory: kept.serverFactory,

@@ -8,6 +8,7 @@ import { loadSettings, testSettings, type Settings } from '../src/settings'
 import { seedCore } from '../src/db/seed/core'
 import { PICTURES, accountsApp, call, multipart, smsLogin } from './support/accounts'
 import { addArea, addUser, addViewer, emptyApp, orderBody } from './orders-fixture'
+import { redactUrl } from '../src/plugins/security'
 
 // What every answer says about itself (headers, caching, addresses), which client address the
 // limits see, and what the request log keeps.
@@ -162,5 +163,21 @@ describe('the request log', () => {
     expect(log).toContain('/cashier/[redacted]')
     expect(log).toContain('city=1')
     expect(log).not.toContain('SECRET-TOKEN')
+  })
+
+  it.each([
+    ['/api/config/assets', '/api/config/assets'],
+    ['/cashier/abc123/pay?x=1', '/cashier/[redacted]/pay?x=1'],
+    ['/cashierx/abc', '/cashierx/abc'],
+    ['/api/a?', '/api/a?'],
+    ['/api/a?token=1&b=2', '/api/a?token=[redacted]&b=2'],
+    // a name written with escapes, one that cannot be decoded, one without a value
+    ['/api/a?%74oken=1', '/api/a?%74oken=[redacted]'],
+    ['/api/a?%zz=1&code', '/api/a?%zz=1&code=[redacted]'],
+    // only the first ? starts the query; names in any case
+    ['/api/a?x=1?token=2&Token=3', '/api/a?x=1?token=2&Token=[redacted]'],
+    ['/cashier//x?sign=1=2', '/cashier//x?sign=[redacted]'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged)
   })
 })

@@ -51,14 +51,44 @@ export interface Validity {
   until: number
 }
 
+type HeaderValue = string | number | string[]
+
 interface Kept {
   made: Validity
   status: number
   /** headers set on the response before it was written, in their order and spelling */
-  early: [string, string | number | string[]][]
+  early: [string, HeaderValue][]
   /** the headers the framework wrote the answer with */
-  head: Record<string, string | number | string[]>
+  head: Record<string, HeaderValue>
+  /**
+   * The two together as the response ends up holding them, in the order they go out (null when
+   * a per-request header was set early or is spelled other than in lower case: then they are set as before)
+   */
+  merged: Record<string, HeaderValue> | null
   body: Buffer
+}
+
+/** The headers written again for each request: the limiter's figures and the length. */
+const PER_REQUEST = [...RATE_HEADERS, 'content-length']
+
+/**
+ * The header list a response holds after `early` were set on it and `head` was given to
+ * writeHead: one entry per name regardless of case, in the order each name was first set, with
+ * the spelling and value it was set with last.
+ */
+function mergeHeaders(early: [string, HeaderValue][], head: Record<string, HeaderValue>): Record<string, HeaderValue> | null {
+  const slots = new Map<string, [string, HeaderValue]>()
+  for (const [name, value] of early) {
+    if (PER_REQUEST.includes(name.toLowerCase())) return null
+    slots.set(name.toLowerCase(), [name, value])
+  }
+  for (const name of Object.keys(head)) slots.set(name.toLowerCase(), [name, head[name]!])
+  const merged: Record<string, HeaderValue> = {}
+  for (const [lower, [name, value]] of slots) {
+    if (PER_REQUEST.includes(lower) && name !== lower) return null
+    merged[name] = value
+  }
+  return merged
 }
 
 const bodyAhead = Symbol('body read ahead')
@@ -72,8 +102,8 @@ function trustFn(trust: boolean | number | string): ((addr: string, hop: number)
 }
 
 /** The framework's own reading of the address, host name (trusted proxies included). */
-export function requestFacts(raw: IncomingMessage, trust: boolean | number | string): RequestFacts {
-  const fn = trustFn(trust)
+export function requestFacts(raw: IncomingMessage, trust: boolean | number | string | ((addr: string, hop: number) => boolean) | null): RequestFacts {
+  const fn = typeof trust === 'function' || trust === null ? trust : trustFn(trust)
   let host = raw.headers.host ?? ''
   let ip = raw.socket.remoteAddress ?? ''
   if (fn) {
@@ -101,7 +131,12 @@ export class KeptAnswers {
   /** answers given from here (the tests read it) */
   served = 0
 
-  constructor(private readonly trust: boolean | number | string) {}
+  /** the trusted proxies, compiled once */
+  readonly #trust: ((addr: string, hop: number) => boolean) | null
+
+  constructor(trust: boolean | number | string) {
+    this.#trust = trustFn(trust)
+  }
 
   /** Switches the front on once the app can limit and log; until then everything goes the whole way. */
   start(hooks: FrontHooks): void {
@@ -161,12 +196,13 @@ export class KeptAnswers {
     const kept = this.#kept.get(key)
     try {
       if (!kept || !hooks.stillCurrent(await this.#countsAfterArrival(), kept.made)) return next(req, res)
-      const facts = requestFacts(req, this.trust)
+      const facts = requestFacts(req, this.#trust)
       const verdict = await hooks.limit(facts)
       // over the limit: the refusal is the framework's to give
       if (verdict.limited && verdict.exceeded) return next(req, res)
-      for (const [name, value] of kept.early) res.setHeader(name, value)
-      const head = { ...kept.head }
+      // one header object in the order the response would hold them: nothing set on it before writeHead
+      const head = kept.merged ? { ...kept.merged } : { ...kept.head }
+      if (!kept.merged) for (const [name, value] of kept.early) res.setHeader(name, value)
       if (verdict.limited) {
         head['x-ratelimit-limit'] = verdict.max
         head['x-ratelimit-remaining'] = verdict.remaining
@@ -229,13 +265,13 @@ export class KeptAnswers {
     let kept: Kept | null = null
     res.writeHead = function (this: ServerResponse, status: number, ...rest: unknown[]) {
       res.writeHead = writeHead
-      const headers = rest.find((r) => typeof r === 'object' && r !== null && !Array.isArray(r)) as Record<string, string | number | string[]> | undefined
+      const headers = rest.find((r) => typeof r === 'object' && r !== null && !Array.isArray(r)) as Record<string, HeaderValue> | undefined
       if (status === 200 && headers && typeof rest[0] !== 'string') {
         // (node's own list of the names as they were set; its type declarations leave it out)
         const names = (res as unknown as { getRawHeaderNames(): string[] }).getRawHeaderNames()
-        const early = names.map((name) => [name, res.getHeader(name)!] as [string, string | number | string[]])
+        const early = names.map((name) => [name, res.getHeader(name)!] as [string, HeaderValue])
         // the per-request headers (the limiter's figures, the length) are written again in their places
-        kept = { made, status, early, head: { ...headers }, body: Buffer.alloc(0) }
+        kept = { made, status, early, head: { ...headers }, merged: mergeHeaders(early, headers), body: Buffer.alloc(0) }
       }
       return writeHead.call(this, status, ...(rest as [http.OutgoingHttpHeaders]))
     } as typeof res.writeHead

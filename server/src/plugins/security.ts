@@ -63,18 +63,24 @@ const SECRET_PARAMS = /^(token|pay_token|code|password|confirm_password|id_card|
 
 /** The request address as it may be logged: cashier tokens and secret query values masked. */
 export function redactUrl(url: string): string {
-  const [pathPart = '', query] = url.split(/\?(.*)/s, 2)
-  const safePath = pathPart.replace(/^\/cashier\/[^/]+/, '/cashier/[redacted]')
-  if (query === undefined) return safePath
-  const q = query
+  // (every request's log line passes here: plain string steps, no pattern unless one can match)
+  const mark = url.indexOf('?')
+  const pathPart = mark === -1 ? url : url.slice(0, mark)
+  const safePath = pathPart.startsWith('/cashier/') ? pathPart.replace(/^\/cashier\/[^/]+/, '/cashier/[redacted]') : pathPart
+  if (mark === -1) return safePath
+  const q = url
+    .slice(mark + 1)
     .split('&')
     .map((pair) => {
-      const [k = ''] = pair.split('=', 1)
+      const eq = pair.indexOf('=')
+      const k = eq === -1 ? pair : pair.slice(0, eq)
       let name = k
-      try {
-        name = decodeURIComponent(k)
-      } catch {
-        // keep the raw name
+      if (k.includes('%')) {
+        try {
+          name = decodeURIComponent(k)
+        } catch {
+          // keep the raw name
+        }
       }
       return SECRET_PARAMS.test(name) ? `${k}=[redacted]` : pair
     })

@@ -1,0 +1,60 @@
+import fs from 'node:fs'
+import pino from 'pino'
+
+// Where the log goes: standard output, without waiting for it. Lines are gathered for a few
+// milliseconds and leave together in one write (under load a write per line was the costliest
+// part of logging a request); lines still gathered when the process exits are written before it goes.
+
+/** How long a line waits at most for others to go with it. */
+const GATHER_MS = 10
+/** Gathered text past this size goes at once (the most the destination writes in one go). */
+const GATHER_MAX = 16 * 1024
+
+/** What the logger writes its lines to. */
+export interface LineSink {
+  write(line: string): void
+}
+
+/** Gathers lines and hands them to `write` together, GATHER_MS after the first of them. */
+export function gatheredLines(write: (text: string) => void): LineSink & { take(): string } {
+  let pending = ''
+  let timer: NodeJS.Timeout | null = null
+  const take = () => {
+    const text = pending
+    pending = ''
+    if (timer) clearTimeout(timer)
+    timer = null
+    return text
+  }
+  const hand = () => {
+    const text = take()
+    if (text) write(text)
+  }
+  return {
+    write(line) {
+      pending += line
+      if (pending.length >= GATHER_MAX) hand()
+      else if (!timer) timer = setTimeout(hand, GATHER_MS).unref()
+    },
+    take,
+  }
+}
+
+let stdout: LineSink | null = null
+
+/** Standard output, written without blocking, gathered lines at a time (one for the process). */
+export function standardOutput(): LineSink {
+  if (stdout) return stdout
+  const dest = pino.destination({ dest: 1, sync: false })
+  const sink = gatheredLines((text) => dest.write(text))
+  // at exit the destination writes out what it holds, then the lines still gathered follow
+  process.once('exit', () => {
+    const text = sink.take()
+    try {
+      if (text) fs.writeSync(1, text)
+    } catch {
+      // standard output is gone: nothing to write to
+    }
+  })
+  return (stdout = sink)
+}
