@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import fastifyHelmet from '@fastify/helmet'
+import helmet from 'helmet'
 
 // Security headers of every answer, the page's content policy, and no caching of API answers
 // that have not asked for a public cache of their own (every personal answer among them).
@@ -44,7 +44,8 @@ export function appDirectives(scriptHashes: string[]): Record<string, string[]> 
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
   const index = path.join(app.settings.appDist, 'index.html')
   const hashes = fs.existsSync(index) ? inlineScriptHashes(fs.readFileSync(index, 'utf8')) : []
-  await app.register(fastifyHelmet, {
+  // the headers' writer is built once (building it parses every policy) and run for each request
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: appDirectives(hashes) },
     // pictures and uploads may be shown by an app served from another address (PUBLIC_URL)
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -53,6 +54,7 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     // the app page frames the cashier page, which is this same origin
     frameguard: { action: 'sameorigin' },
   })
+  app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, () => done()))
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
     return payload
