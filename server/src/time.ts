@@ -76,10 +76,50 @@ interface Wall {
   s: number
 }
 
-function wallIn(tz: string, ms: number): Wall {
+/** The wall clock of an instant in a zone, as Intl reads it. */
+function intlWallIn(tz: string, ms: number): Wall {
   const parts: Record<string, number> = {}
   for (const p of formatter(tz).formatToParts(new Date(ms))) if (p.type !== 'literal') parts[p.type] = Number(p.value)
   return { y: parts.year!, mo: parts.month!, d: parts.day!, h: parts.hour! % 24, mi: parts.minute!, s: parts.second! }
+}
+
+// Reading a zone through Intl is slow next to the rest of an answer, and a zone's offset stays
+// the same for months at a time. So the offset is found for a quarter hour at a time: read at
+// both ends of the quarter, and kept when they agree (no zone changes its offset twice within
+// a quarter hour); a quarter with a change in it is read through Intl instant by instant.
+const QUARTER = 15 * 60_000
+const MAX_QUARTERS = 2000
+const quarters = new Map<string, Map<number, number | null>>()
+
+/** The zone's offset from UTC (ms) at `ms`, whole seconds, as Intl gives the wall clock. */
+function offsetAt(tz: string, ms: number): number {
+  const w = intlWallIn(tz, ms)
+  return Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi, w.s) - Math.floor(ms / 1000) * 1000
+}
+
+function quarterOffset(tz: string, ms: number): number | null {
+  let byQuarter = quarters.get(tz)
+  if (!byQuarter) quarters.set(tz, (byQuarter = new Map()))
+  const q = Math.floor(ms / QUARTER)
+  let offset = byQuarter.get(q)
+  if (offset === undefined) {
+    const first = offsetAt(tz, q * QUARTER)
+    offset = first === offsetAt(tz, q * QUARTER + QUARTER - 1) ? first : null
+    if (byQuarter.size >= MAX_QUARTERS) byQuarter.clear()
+    byQuarter.set(q, offset)
+  }
+  return offset
+}
+
+function wallIn(tz: string, ms: number): Wall {
+  const offset = quarterOffset(tz, ms)
+  if (offset !== null) {
+    const t = new Date(ms + offset)
+    const y = t.getUTCFullYear()
+    // (four-digit years only: Intl writes others its own way)
+    if (y >= 1000 && y <= 9999) return { y, mo: t.getUTCMonth() + 1, d: t.getUTCDate(), h: t.getUTCHours(), mi: t.getUTCMinutes(), s: t.getUTCSeconds() }
+  }
+  return intlWallIn(tz, ms)
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')

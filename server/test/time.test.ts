@@ -54,6 +54,29 @@ describe('platform-zone text', () => {
     expect(platformTimes(answer)).toEqual({ create_time: '2026-03-10 12:00:00', list: [{ at: '2026-03-11 00:00:00' }], note: '2026-03-10 12:00:00', id: 3, none: null })
   })
 
+  it.each([
+    // a change of offset by an hour, by half an hour (Lord Howe), a zone whose early offset has
+    // seconds in it (local mean time), and one with no changes for decades
+    ['America/New_York', '2026-03-08T06:00:00.000Z'],
+    ['America/New_York', '2026-11-01T05:00:00.000Z'],
+    ['Australia/Lord_Howe', '2026-04-04T15:00:00.000Z'],
+    ['Asia/Kolkata', '2026-05-01T00:00:00.000Z'],
+    ['Asia/Shanghai', '1900-12-31T16:00:00.000Z'],
+    ['Asia/Shanghai', '1991-09-14T16:00:00.000Z'],
+    ['Europe/Dublin', '1971-10-31T02:00:00.000Z'],
+  ])('writes the wall clock of %s as Intl reads it around %s, second by second and across hours', (zone, around) => {
+    const intl = new Intl.DateTimeFormat('en-CA', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })
+    const reference = (ms: number) => {
+      const p = Object.fromEntries(intl.formatToParts(new Date(ms)).map((x) => [x.type, x.value]))
+      return `${p.year}-${p.month}-${p.day} ${String(Number(p.hour) % 24).padStart(2, '0')}:${p.minute}:${p.second}`
+    }
+    const at = Date.parse(around)
+    const moments: number[] = []
+    for (let s = -3 * 3600; s <= 3 * 3600; s += 37) moments.push(at + s * 1000 + (s % 1000))
+    for (let d = -400; d <= 400; d += 7) moments.push(at + d * 86_400_000 + 123)
+    for (const ms of moments) expect(platformText(new Date(ms), zone), new Date(ms).toISOString()).toBe(reference(ms))
+  })
+
   it('never lets a clock stepped back give a negative elapsed time', () => {
     expect(elapsedMs(10_000, 4_000)).toBe(0)
     expect(elapsedMs(4_000, 10_000)).toBe(6_000)

@@ -35,3 +35,15 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Kysely<Database
     return db.executeQuery<R>(CompiledQuery.raw(c.sql, parameters))
   }
 }
+
+/**
+ * compiledOnce for a query built from one record of named values (an insert's row): `keys`
+ * names every field the record has, in the order the query takes them.
+ */
+export function compiledOnceFor<K extends string, Row extends Record<K, unknown>, R>(
+  keys: readonly K[],
+  build: (db: Kysely<Database>, row: Row) => Compilable<R>,
+): (db: Kysely<Database>, row: Row) => Promise<QueryResult<R>> {
+  const positional = compiledOnce((db: Kysely<Database>, ...values: unknown[]) => build(db, Object.fromEntries(keys.map((k, i) => [k, values[i]])) as Row))
+  return (db, row) => positional(db, ...keys.map((k) => row[k]))
+}

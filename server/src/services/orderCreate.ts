@@ -1,7 +1,9 @@
 import crypto from 'node:crypto'
 import { fromFen, grabFee } from '@lumora/rules'
 import type { DB } from '../db'
-import { compiledOnce } from '../db/compiledOnce'
+import type { Insertable } from 'kysely'
+import type { Database } from '../db/schema'
+import { compiledOnce, compiledOnceFor } from '../db/compiledOnce'
 import { AppError } from '../plugins/envelope'
 import { purchaseTarget, takeStock, type PurchaseTarget } from './orderCatalogue'
 import { refundRulesFor } from './refundRules'
@@ -42,6 +44,35 @@ function newOrderNo(): string {
 // (both kinds named so that the account's own index answers: status alone would walk every unpaid order of everybody)
 const unpaidOf = compiledOnce((db: DB, userId: number) => db.selectFrom('orders').select(['session_id', 'num']).where('user_id', '=', userId).where('is_grad', 'in', [0, 1]).where('status', '=', 0))
 const orderNoTaken = compiledOnce((db: DB, orderNo: string) => db.selectFrom('orders').select('id').where('order_no', '=', orderNo))
+
+const ORDER_FIELDS = [
+  'order_no',
+  'user_id',
+  'is_grad',
+  'grad_type',
+  'pay_type',
+  'status',
+  'show_id',
+  'site_id',
+  'session_id',
+  'area_id',
+  'num',
+  'price_fen',
+  'unit_amount_fen',
+  'coupon_id',
+  'coupon_amount_fen',
+  'amount_fen',
+  'username',
+  'phone',
+  'is_joint',
+  'remark',
+  'refund_rules',
+  'stock_held',
+  'create_time',
+  'updated_at',
+] as const
+type NewOrder = { [K in (typeof ORDER_FIELDS)[number]]: Insertable<Database['orders']>[K] }
+const insertOrder = compiledOnceFor(ORDER_FIELDS, (db, row: NewOrder) => db.insertInto('orders').values(row).returning('id'))
 
 function checkKind(target: PurchaseTarget, input: CreateOrderInput): void {
   if (!target.listed) throw new AppError('该演出已下架')
@@ -128,9 +159,8 @@ export async function createOrder(
 
     let orderNo = newOrderNo()
     while ((await orderNoTaken(trx, orderNo)).rows.length) orderNo = newOrderNo()
-    const order = await trx
-      .insertInto('orders')
-      .values({
+    const [order] = (
+      await insertOrder(trx, {
         order_no: orderNo,
         user_id: input.userId,
         is_grad: input.isGrad,
@@ -156,8 +186,8 @@ export async function createOrder(
         create_time: now,
         updated_at: now,
       })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    ).rows
+    if (!order) throw new Error('the order was not stored')
 
     if (coupon) {
       const used = await trx.updateTable('user_coupons').set({ order_id: order.id, used_at: now }).where('id', '=', coupon.id).where('order_id', 'is', null).executeTakeFirst()
