@@ -40,9 +40,10 @@ declare module 'fastify' {
   }
 }
 
-// Never let a secret reach the log: request bodies are not logged, these headers are masked, and
-// addresses lose their cashier tokens and secret query values.
-const redact = ['req.headers.authorization', 'req.headers.cookie']
+// Never let a secret reach the log: request bodies and headers are not logged (the request is
+// logged as these five fields, wherever a line names one), and addresses lose their cashier
+// tokens and secret query values. (No masking pass by path on top: it would only look for
+// headers that are never there, at a cost on every line.)
 const serializers = {
   req(req: { method: string; url: string; hostname?: string; ip?: string; socket?: { remotePort?: number } }) {
     return { method: req.method, url: redactUrl(req.url), host: req.hostname, remoteAddress: req.ip, remotePort: req.socket?.remotePort }
@@ -108,7 +109,7 @@ export async function buildApp(settings: Settings, database: OpenedDatabase, opt
   const logController = new OneLinePerRequest()
   const genReqId = requestIds()
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, redact, serializers, stream: options.logStream ?? standardOutput() },
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, serializers, stream: options.logStream ?? standardOutput() },
     logController,
     genReqId,
     serverFactory: kept.serverFactory,
