@@ -3,6 +3,7 @@ import { loadSettings } from './settings'
 import { startDatabase } from './startDatabase'
 import { setPlatformZone } from './time'
 import { startLine } from './startLine'
+import { logWritten } from './plugins/logOutput'
 
 /** How long a stop waits for the requests in flight before it closes their connections. */
 const STOP_GRACE_MS = 30_000
@@ -30,7 +31,9 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     }, STOP_GRACE_MS)
     force.unref()
     app.close().then(
-      () => {
+      async () => {
+        // the request lines still on their way go before the last line
+        await logWritten()
         console.log('stopped: database closed')
         process.exit(0)
       },

@@ -16,7 +16,7 @@ export interface LineSink {
 }
 
 /** Gathers lines and hands them to `write` together, GATHER_MS after the first of them. */
-export function gatheredLines(write: (text: string) => void): LineSink & { take(): string } {
+export function gatheredLines(write: (text: string) => void): LineSink & { take(): string; handNow(): void } {
   let pending = ''
   let timer: NodeJS.Timeout | null = null
   const take = () => {
@@ -37,16 +37,28 @@ export function gatheredLines(write: (text: string) => void): LineSink & { take(
       else if (!timer) timer = setTimeout(hand, GATHER_MS).unref()
     },
     take,
+    /** hands what is gathered over at once */
+    handNow: hand,
   }
 }
 
-let stdout: LineSink | null = null
+let stdout: ReturnType<typeof gatheredLines> | null = null
+let handed = 0
+let written = 0
+const waiting: (() => void)[] = []
 
 /** Standard output, written without blocking, gathered lines at a time (one for the process). */
 export function standardOutput(): LineSink {
   if (stdout) return stdout
   const dest = pino.destination({ dest: 1, sync: false })
-  const sink = gatheredLines((text) => dest.write(text))
+  dest.on('write', (n: number) => {
+    written += n
+    if (written >= handed) for (const done of waiting.splice(0)) done()
+  })
+  const sink = gatheredLines((text) => {
+    handed += Buffer.byteLength(text)
+    dest.write(text)
+  })
   // at exit the destination writes out what it holds, then the lines still gathered follow
   process.once('exit', () => {
     const text = sink.take()
@@ -57,4 +69,15 @@ export function standardOutput(): LineSink {
     }
   })
   return (stdout = sink)
+}
+
+/** Resolves once every line logged so far is written to standard output (a second at most). */
+export async function logWritten(): Promise<void> {
+  if (!stdout) return
+  stdout.handNow()
+  if (written >= handed) return
+  await new Promise<void>((resolve) => {
+    waiting.push(resolve)
+    setTimeout(resolve, 1000).unref()
+  })
 }
