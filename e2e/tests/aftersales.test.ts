@@ -62,13 +62,13 @@ async function openAs(page: Page, s: Session, route: string): Promise<void> {
 }
 
 const byTest = (page: Page, id: string) => screen(page).locator(`[data-test="${id}"]`)
-const toast = (page: Page) => page.locator('.van-toast__text')
+const toast = (page: Page) => page.locator('[data-test="toast"]')
 
 /** From the order list to the refund form of the one paid order. */
 async function openRefund(page: Page): Promise<void> {
   await expect(screen(page).getByText('已支付').first()).toBeVisible()
   await screen(page).getByRole('button', { name: '退款', exact: true }).click()
-  await expect(screen(page).locator('.custom-navbar__title')).toHaveText('退款订单')
+  await expect(screen(page).locator('[data-test="navbar-title"]')).toHaveText('退款订单')
   await expect(byTest(page, 'refund-skeleton')).toHaveCount(0)
 }
 
@@ -98,12 +98,12 @@ test('a refund application of a paid order leaves it refunding', async ({ page, 
   await expect(toast(page)).toHaveText('请阅读并同意《退款方案及说明》')
   await byTest(page, 'refund-agree').click()
   await byTest(page, 'refund-submit').click()
-  await expect(page.locator('.van-dialog__message')).toHaveText('确认提交退款申请？实际退款金额：¥836')
-  await page.locator('.van-dialog__confirm').click()
+  await expect(page.locator('[data-test="dialog-message"]')).toHaveText('确认提交退款申请？实际退款金额：¥836')
+  await page.locator('[data-test="dialog-confirm"]').click()
   await expect(toast(page)).toHaveText('退款申请已提交')
 
   // back on the order list, which reloads itself
-  await expect(screen(page).locator('.custom-navbar__title')).not.toHaveText('退款订单')
+  await expect(screen(page).locator('[data-test="navbar-title"]')).not.toHaveText('退款订单')
   await expect(screen(page).getByText('退款中').first()).toBeVisible()
   await expect(screen(page).getByRole('button', { name: '取消退款' })).toBeVisible()
   // the card names what comes back, after the fee
@@ -173,7 +173,7 @@ async function fillApplication(page: Page, title: string): Promise<void> {
   await byTest(page, 'setin-title').fill(title)
   await byTest(page, 'setin-username').fill('赵六')
   await byTest(page, 'setin-category').click()
-  await page.locator('.van-picker__confirm').click()
+  await page.locator('[data-test="picker-confirm"]').click()
 }
 
 test('a merchant application rejected by the operator is submitted again', async ({ page, request }) => {

@@ -16,7 +16,7 @@ async function noSplash(page: Page) {
 }
 
 const backArrow = (page: Page) => screen(page).locator('[data-test="navbar-back"]').first()
-const tabBar = (page: Page) => screen(page).locator('.lumora-tab')
+const tabBar = (page: Page) => screen(page).locator('[data-test="tab-bar-item"]')
 
 test.describe('a shared link or a reload never strands the user', () => {
   test('the back arrow of a show opened from a link leads to the home tab', async ({ page }) => {
@@ -72,10 +72,10 @@ test.describe('the purchase sheet', () => {
     const out = sheet.locator('[data-test="area"]', { hasText: soldOut })
     await expect(out).toContainText('售罄')
     await expect(out).toBeDisabled()
-    await expect(sheet.locator('.area--on')).toContainText(left)
-    await expect(sheet.locator('.area__price').first()).toHaveText(/^¥\d+/)
+    await expect(sheet.locator('[data-test="area"][data-state="on"]')).toContainText(left)
+    await expect(sheet.locator('[data-test="area-price"]').first()).toHaveText(/^¥\d+/)
     await out.click({ force: true })
-    await expect(sheet.locator('.area--on')).toContainText(left)
+    await expect(sheet.locator('[data-test="area"][data-state="on"]')).toContainText(left)
     await sheet.getByRole('button', { name: '下一步' }).click()
     await expect(screen(page).locator('[data-test="ticket-line"]')).toContainText(left)
   })
@@ -110,11 +110,11 @@ test.describe('reloads in the middle of buying', () => {
     await c().locator('[data-test="submit"]').click()
     await expect(page).toHaveURL(/#\/pages\/webview\/index/)
     const cashier = page.frameLocator('iframe.lumora-web-view')
-    await expect(cashier.locator('.amount')).toContainText('880.00')
+    await expect(cashier.locator('[data-test="amount"]')).toContainText('880.00')
 
     await page.reload()
     await expect(page).toHaveURL(/#\/pages\/webview\/index/)
-    await expect(cashier.locator('.amount')).toContainText('880.00')
+    await expect(cashier.locator('[data-test="amount"]')).toContainText('880.00')
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await expect(page).toHaveURL(/#\/pagesUser\/orderDetail\/index\?id=\d+/)
   })
@@ -165,7 +165,7 @@ test('the category tab keeps its sort, list and scroll position after a show det
   await s.locator('[data-test="sort-chip"]', { hasText: '价格排序' }).click()
   await expect(s.locator('[data-test="sort-chip"].chip--on')).toContainText('价格排序')
   await expect(s.locator('[data-test="show-card"]').nth(3)).toBeVisible()
-  const body = s.locator('.page-layout__body')
+  const body = s.locator('[data-test="page-body"]')
   await body.evaluate((el) => (el.scrollTop = 300))
   const titles = await s.locator('[data-test="show-card"] [data-test="title"]').allTextContents()
   await s.locator('[data-test="show-card"]').nth(3).click()

@@ -37,7 +37,7 @@ test('a category chosen on home opens the category tab filtered by it; sort, cit
   await cat.click()
   const first = (await filtered).postDataJSON()
   expect(hash(page)).toContain('#/pages/category/index')
-  await expect(screen(page).locator('.tab-group__tab--active')).toHaveText('话剧')
+  await expect(screen(page).locator('[data-test="tab"][data-state="on"]')).toHaveText('话剧')
   expect(first).toMatchObject({ page: 1, limit: 10 })
 
   // sort: desc first
@@ -48,7 +48,7 @@ test('a category chosen on home opens the category tab filtered by it; sort, cit
 
   // city: the chooser answers with the city record; the list asks for its id
   await screen(page).locator('[data-test="city-chip"]').click()
-  await expect(screen(page).locator('.city-selector')).toBeVisible()
+  await expect(screen(page).locator('[data-test="city-selector"]')).toBeVisible()
   expect(hash(page)).toContain('#/pages/chooseCity?name=')
   await screen(page).locator('[data-test="city"]', { hasText: '上海' }).first().click()
   const withCity = listRequest(page, (b) => typeof b.city === 'number')
@@ -94,7 +94,7 @@ test('a show opens, the purchase sheet hands the eight parameters to the order c
   await sheet.locator('[data-test="session"]', { hasText: '预售中' }).first().click()
   await sheet.locator('[data-test="ticket-count"] .van-stepper__plus').click()
   await expect(sheet.getByText('同一订单2张以上保证连座')).toBeVisible()
-  await sheet.locator('.van-switch').click()
+  await sheet.locator('[data-test="seats-together"]').click()
   await expect(sheet.locator('[data-test="sum"]')).not.toHaveText('0.00')
   await sheet.getByRole('button', { name: '下一步' }).click()
 
@@ -122,6 +122,6 @@ test('a news title opens its article', async ({ page }) => {
   expect(text).toBeTruthy()
   await title.click()
   await expect(page).toHaveURL(/#\/pagesIndex\/newsDetail\/index\?id=\d+/)
-  await expect(screen(page).locator('.news__body')).toBeVisible()
+  await expect(screen(page).locator('[data-test="news-body"]')).toBeVisible()
   await expect(screen(page).getByText('暂无数据')).toHaveCount(0)
 })

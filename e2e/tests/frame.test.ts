@@ -35,7 +35,7 @@ async function start(page: Page, stored: Record<string, string> = {}) {
 
 const skip = (page: Page) => page.locator('[data-test="splash-skip"]')
 // every live tab screen draws its own bar; the visible frame's is the one on screen
-const tab = (page: Page, label: string) => page.locator('.lumora-frame:not(.is-hidden) .lumora-tab', { hasText: label })
+const tab = (page: Page, label: string) => page.locator('.lumora-frame:not(.is-hidden) [data-test="tab-bar-item"]', { hasText: label })
 
 test('the splash counts down and opens the home tab exactly once', async ({ page }) => {
   await countFrames(page)
@@ -132,9 +132,9 @@ test('a forced launch update: its dialog has no cancel, and the download mask co
   await page.goto('/')
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 
-  const dialog = page.locator('.van-dialog')
-  await expect(dialog.locator('.van-dialog__header')).toHaveText('强制更新', { timeout: 10_000 })
-  await expect(dialog.locator('.van-dialog__message')).toContainText(/当前版本：1\.0\.44\s+最新版本：1\.0\.45/)
+  const dialog = page.locator('[data-test="dialog"]')
+  await expect(dialog.locator('[data-test="dialog-title"]')).toHaveText('强制更新', { timeout: 10_000 })
+  await expect(dialog.locator('[data-test="dialog-message"]')).toContainText(/当前版本：1\.0\.44\s+最新版本：1\.0\.45/)
   await expect(dialog.getByRole('button', { name: '稍后更新' })).toHaveCount(0)
 
   // a slow line keeps the download running long enough to look at it (the package goes brotli-compressed,
@@ -155,7 +155,7 @@ test('a forced launch update: its dialog has no cancel, and the download mask co
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 
   // the mask goes away at 100 % and the install prompt follows
-  await expect(page.locator('.van-dialog__header', { hasText: '下载完成' })).toBeVisible({ timeout: 20_000 })
+  await expect(page.locator('[data-test="dialog-title"]', { hasText: '下载完成' })).toBeVisible({ timeout: 20_000 })
   await expect(mask).toHaveCount(0)
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
 })

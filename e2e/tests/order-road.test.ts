@@ -45,7 +45,7 @@ test('one order: viewers, coupon, paid at the cashier, seen as paid', async ({ p
   await expect(s.locator('[data-test="empty"]')).toContainText('暂无常用观影人')
   // a wrong check character is refused before anything is sent
   await addViewer(page, '张三', '110105194912310021')
-  await expect(page.locator('.van-toast')).toContainText('身份证号格式不正确')
+  await expect(page.locator('[data-test="toast"]')).toContainText('身份证号格式不正确')
   await page.locator('[data-test="form"] [data-test="id-card"] input').fill('11010519491231002x')
   await page.locator('[data-test="form"] [data-test="save"]').click()
   await expect(s.locator('[data-test="row"]')).toHaveCount(1)
@@ -71,9 +71,9 @@ test('one order: viewers, coupon, paid at the cashier, seen as paid', async ({ p
 
   // the confirmation is replaced by the web view showing the cashier page, which a reload keeps
   const cashier = page.frameLocator('iframe.lumora-web-view')
-  await expect(cashier.locator('.amount')).toContainText((1760 - coupon.amount).toFixed(2))
+  await expect(cashier.locator('[data-test="amount"]')).toContainText((1760 - coupon.amount).toFixed(2))
   await page.reload()
-  await expect(cashier.locator('.amount')).toContainText((1760 - coupon.amount).toFixed(2))
+  await expect(cashier.locator('[data-test="amount"]')).toContainText((1760 - coupon.amount).toFixed(2))
   await cashier.getByRole('button', { name: '确认支付' }).click()
 
   // the cashier page tells the app, which goes on to the order by itself
@@ -109,10 +109,10 @@ test('a grab order at the high-speed level; the regular level only reminds', asy
   await c.locator('[data-test="level-regular"]').click()
   await expect(c.locator('[data-test="submit"]')).toHaveText('立即预约')
   await c.locator('[data-test="submit"]').click()
-  const dialog = page.locator('.van-dialog:visible')
+  const dialog = page.locator('[data-test="dialog"]:visible')
   await expect(dialog).toContainText('预约提醒')
   await expect(dialog).toContainText('票数：2张')
-  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.locator('[data-test="dialog-confirm"]').click()
   expect((await api.get('/api/order/order_list', { page: 1, limit: 10, is_grad: 1 })).data.data).toHaveLength(0)
 
   await c.locator('[data-test="level-highspeed"]').click()
@@ -121,7 +121,7 @@ test('a grab order at the high-speed level; the regular level only reminds', asy
   await expect(c.getByText('票款不在此时收取')).toBeVisible()
   await c.locator('[data-test="submit"]').click()
   const cashier = page.frameLocator('iframe.lumora-web-view')
-  await expect(cashier.locator('.amount')).toContainText('160.00')
+  await expect(cashier.locator('[data-test="amount"]')).toContainText('160.00')
   const orders = (await api.get('/api/order/order_list', { page: 1, limit: 10, is_grad: 1 })).data.data
   expect(orders).toHaveLength(1)
   const detail = (await api.get('/api/order/order_detail', { order_id: orders[0].id })).data
@@ -159,8 +159,8 @@ test('a bank transfer order is created unpaid and shown on the status screen', a
   await popup.locator('[data-test="bank-ok"]').click()
 
   const status = screen(page)
-  await expect(status.locator('.status__title')).toHaveText('订单创建成功')
-  await expect(status.locator('.status__message')).toHaveText('请按照银行卡信息完成转账')
+  await expect(status.locator('[data-test="status-title"]')).toHaveText('订单创建成功')
+  await expect(status.locator('[data-test="status-message"]')).toHaveText('请按照银行卡信息完成转账')
   const orderNo = (await status.locator('[data-test="order-no"]').textContent())!.replace('订单号：', '')
   const list = (await api.get('/api/order/order_list', { page: 1, limit: 10, is_grad: 0 })).data.data as {
     order_no: string

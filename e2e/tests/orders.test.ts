@@ -16,13 +16,13 @@ test('an unpaid order is cancelled from its detail after the confirmation', asyn
 
   // answering "cancel" to the question changes nothing
   await s.locator('[data-test="cancel"]').click()
-  const dialog = page.locator('.van-dialog')
+  const dialog = page.locator('[data-test="dialog"]')
   await expect(dialog).toContainText('请确认是否取消当前订单？')
-  await dialog.locator('.van-dialog__cancel').click()
+  await dialog.locator('[data-test="dialog-cancel"]').click()
   expect((await api.get('/api/order/order_detail', { order_id: order.id })).data.status).toBe(0)
 
   await s.locator('[data-test="cancel"]').click()
-  await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+  await page.locator('[data-test="dialog"]:visible [data-test="dialog-confirm"]').click()
   await expect(s.locator('[data-test="status"]')).toHaveText('已取消')
   await expect(s.locator('[data-test="footer"]')).toHaveCount(0)
   expect((await api.get('/api/order/order_detail', { order_id: order.id })).data.status).toBe(2)
@@ -52,13 +52,13 @@ test('a refund in progress is withdrawn from the order list', async ({ page }) =
   await expect(card.locator('[data-test="status"]')).toHaveText('退款中')
 
   await card.getByRole('button', { name: '取消退款' }).click()
-  const dialog = page.locator('.van-dialog:visible')
+  const dialog = page.locator('[data-test="dialog"]:visible')
   await expect(dialog).toContainText('确定要取消退款吗？')
-  await dialog.locator('.van-dialog__confirm').click()
-  await expect(page.locator('.van-toast')).toContainText('已取消退款')
+  await dialog.locator('[data-test="dialog-confirm"]').click()
+  await expect(page.locator('[data-test="toast"]')).toContainText('已取消退款')
   // the tab reloads: the order has left the refunding list
   await expect(s.locator('[data-test="order-card"]')).toHaveCount(0)
-  await expect(s.locator('.empty-state')).toBeVisible()
+  await expect(s.locator('[data-test="empty-state"]')).toBeVisible()
   expect((await api.get('/api/order/order_detail', { order_id: order.id })).data.status).toBe(1)
 
   await s.locator('[data-test="order-tab"]', { hasText: '已支付' }).click()
@@ -82,7 +82,7 @@ test('the coupon screen counts both tabs, greys used coupons and offers use only
 
   await s.locator('[data-test="tab-2"]').click()
   await expect(s.locator('[data-test="coupon"]')).toHaveCount(1)
-  await expect(s.locator('.coupon--off')).toContainText(claimed.list[0].title)
+  await expect(s.locator('[data-test="coupon"][data-state="off"]')).toContainText(claimed.list[0].title)
 
   await page.goto('/#/pagesUser/yhq?use=1')
   await page.reload()

@@ -26,7 +26,7 @@ test('a paid order holds rotating entry codes, admitted once at the gate, shown 
   const wallet = screen(page)
   const card = wallet.locator('[data-test="ticket-card"]').first()
   await expect(card).toContainText('2张 · 待入场')
-  await card.locator('.simple-body').click()
+  await card.locator('[data-test="ticket-body"]').click()
 
   const pass = screen(page)
   await expect(pass.locator('[data-test="pass-card"]')).toContainText('林晓')

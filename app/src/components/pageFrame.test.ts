@@ -180,7 +180,7 @@ describe('custom-navbar', () => {
     installFakePlatform({ theme: { '--lm-color-white': '#fff' } })
     const w = mount(CustomNavbar, { props: { title: '标题', showBack: true, bgColor: '--lm-color-white', titleColor: 'var(--lm-color-text-body)' } })
     expect((w.element as HTMLElement).style.backgroundColor).toBe('var(--lm-color-white)')
-    expect((w.find('.custom-navbar__title').element as HTMLElement).style.color).toBe('var(--lm-color-text-body)')
+    expect((w.find('[data-test="navbar-title"]').element as HTMLElement).style.color).toBe('var(--lm-color-text-body)')
     expect(w.findComponent({ name: 'van-icon' }).props('color')).toBe('#333333')
   })
 

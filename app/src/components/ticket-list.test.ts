@@ -67,7 +67,7 @@ describe('ticket-list in order mode', () => {
   ])('status %i', async (status, label, amountLabel, button, event) => {
     const w = mount(TicketList, { props: { ticketList: [order(status)], displayMode: 'order' } })
     expect(w.find('.status').text()).toBe(label)
-    expect(w.find('.amount').text()).toBe(`${amountLabel}380.9`)
+    expect(w.find('[data-test="amount"]').text()).toBe(`${amountLabel}380.9`)
     const btn = w.find('.order-foot button')
     expect(btn.text()).toBe(button)
     await btn.trigger('click')
@@ -104,7 +104,7 @@ describe('ticket-list in simple mode and elsewhere', () => {
     const w = mount(TicketList, { props: { ticketList: [item], displayMode: 'simple' } })
     expect(w.text()).toContain('2025-10-01 19:30')
     expect(w.find('.simple-foot').text()).toBe('购买2025-09-01 10:00')
-    await w.find('.simple-body').trigger('click')
+    await w.find('[data-test="ticket-body"]').trigger('click')
     expect(w.emitted('ticketClick')).toHaveLength(1)
   })
 

@@ -90,7 +90,7 @@ describe('screen host', () => {
   it('draws the tab bar on tab screens only, with the current tab selected, and switches tabs from it', async () => {
     const { log, w, visible } = setup('#/pages/index/index')
     await settle()
-    const tabs = w.findAll('.lumora-frame:not(.is-hidden) .lumora-tab')
+    const tabs = w.findAll('.lumora-frame:not(.is-hidden) [data-test="tab-bar-item"]')
     expect(tabs.map((t) => t.text())).toEqual(['首页', '我的'])
     expect(tabs[0].attributes('aria-current')).toBe('page')
     expect(tabs[0].find('img').attributes('src')).toBe('i1a.png')
@@ -100,7 +100,7 @@ describe('screen host', () => {
     expect(log.slice(-3)).toEqual(['home hide', 'user load {}', 'user show'])
     await platform.navigation.push({ url: 'pages/setting/setting' })
     await settle()
-    expect(w.find('.lumora-frame:not(.is-hidden) .lumora-tab').exists()).toBe(false)
+    expect(w.find('.lumora-frame:not(.is-hidden) [data-test="tab-bar-item"]').exists()).toBe(false)
     w.unmount()
   })
 

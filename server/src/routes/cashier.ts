@@ -74,7 +74,7 @@ async function cashierPages(app: FastifyInstance): Promise<void> {
       reply,
       'Lumora收银台',
       `<h1>Lumora收银台</h1><p class="muted">订单号：${esc(view.order.order_no)}</p>
-<div class="amount"><small>¥</small>${fromFen(view.order.amount_fen).toFixed(2)}</div>
+<div class="amount" data-test="amount"><small>¥</small>${fromFen(view.order.amount_fen).toFixed(2)}</div>
 <form method="post" action="${action}/confirm"><button class="pay" type="submit">确认支付</button></form>
 <form method="post" action="${action}/cancel"><button class="cancel" type="submit">取消</button></form>
 <p class="muted">演示收银台，不会产生真实扣款</p>`,

@@ -35,7 +35,7 @@ describe('status screen', () => {
 
   it('anything else is unknown, under the default title', async () => {
     const w = await open({})
-    expect(w.find('.custom-navbar__title').text()).toBe('状态页面')
+    expect(w.find('[data-test="navbar-title"]').text()).toBe('状态页面')
     expect(w.find('.status__card').text()).toBe('状态未知请检查参数是否正确返回')
   })
 })

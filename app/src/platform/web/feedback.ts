@@ -15,15 +15,29 @@ const TOAST_TYPES: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = 
   loading: 'loading',
 }
 
-// Vant draws a toast as an unnamed dialog; it is a status message, announced without taking focus
+// Vant draws a toast as an unnamed dialog; it is a status message, announced without taking focus.
+// (Options Vant does not know land on the toast's element as attributes: the role, the test name.)
 const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' } as ToastOptions
+const testName = (name: string) => ({ 'data-test': name }) as ToastOptions
 
 // Vant puts the title's text into aria-labelledby, which must hold an element id: point it
-// at the dialog's own heading (or its message when there is no title) instead.
+// at the dialog's own heading (or its message when there is no title) instead. The dialog's
+// parts get their test names here too, as Vant's dialog takes none.
 const DIALOG_LABEL_ID = 'lumora-dialog-label'
+const DIALOG_PARTS: [selector: string, name: string][] = [
+  ['.van-dialog__header', 'dialog-title'],
+  ['.van-dialog__message', 'dialog-message'],
+  ['.van-dialog__confirm', 'dialog-confirm'],
+  ['.van-dialog__cancel', 'dialog-cancel'],
+]
 function nameDialog() {
   const dialog = document.querySelector<HTMLElement>('.van-dialog[role="dialog"]')
   if (!dialog) return
+  dialog.dataset.test = 'dialog'
+  for (const [selector, name] of DIALOG_PARTS) {
+    const part = dialog.querySelector<HTMLElement>(selector)
+    if (part) part.dataset.test = name
+  }
   const label = dialog.querySelector<HTMLElement>('.van-dialog__header') ?? dialog.querySelector<HTMLElement>('.van-dialog__message')
   document.getElementById(DIALOG_LABEL_ID)?.removeAttribute('id')
   if (!label) {
@@ -70,6 +84,7 @@ export function createWebFeedback(): FeedbackService {
       showing = 'toast'
       showToast({
         ...TOAST_ROLE,
+        ...testName('toast'),
         message: opts.title,
         type: TOAST_TYPES[opts.icon ?? 'none'] ?? 'text',
         duration: opts.duration ?? 1500,
@@ -94,6 +109,7 @@ export function createWebFeedback(): FeedbackService {
       showing = 'loading'
       showLoadingToast({
         ...TOAST_ROLE,
+        ...testName('loading'),
         message: opts?.title ?? '',
         duration: 0,
         forbidClick: opts?.mask ?? false,
