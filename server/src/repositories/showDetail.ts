@@ -1,61 +1,34 @@
 import { fromFen } from '@lumora/rules'
+import type { Selectable } from 'kysely'
 import type { DB } from '../db'
+import type { AreasTable, SessionsTable, ShowsTable, SiteDetailsTable, SitesTable } from '../db/tables/catalogue'
 
 // The show record of the detail screen: the show, its listed sites in display order,
 // each with its sessions and each session with its ticket areas.
 
-export interface AreaRecord {
-  id: number
-  name: string
+/** An area with its prices in yuan. */
+export interface AreaRecord extends Pick<Selectable<AreasTable>, 'id' | 'name' | 'stock'> {
   price: number
   grab_price: number
   fast_grab_price: number
-  stock: number
 }
 
-export interface SessionRecord {
-  id: number
-  site_id: number
-  title: string
-  concert_time: string
-  address: string
-  status: number
-  is_ticket: number
-  seat_image: string
+export interface SessionRecord extends Omit<Selectable<SessionsTable>, 'sort'> {
   area: AreaRecord[]
 }
 
-export interface SiteRecord {
-  id: number
-  show_id: number
-  title: string
-  city: string
-  cover: string
-  tags: string
-  server_tags: string
-  type: number
-  address: string
-  full_address: string
-  lat: number | null
-  lng: number | null
+type SiteColumns = 'id' | 'show_id' | 'title' | 'city' | 'cover' | 'tags' | 'server_tags' | 'type' | 'address' | 'full_address' | 'lat' | 'lng'
+
+/** A listed site with its rich texts; a site without sessions has '' for its times. */
+export interface SiteRecord extends Pick<Selectable<SitesTable>, SiteColumns>, Omit<SiteDetailsTable, 'site_id'> {
   start_time: string
   end_time: string
   price: number
-  refund_rules: string
-  service_note: string
-  content: string
-  notice: string
   datas: SessionRecord[]
 }
 
-export interface ShowRecord {
-  id: number
-  title: string
-  artist: string
-  cover: string
-  category_id: number | null
+export interface ShowRecord extends Pick<Selectable<ShowsTable>, 'id' | 'title' | 'artist' | 'cover' | 'category_id' | 'heat'> {
   category_name: string
-  heat: number
   site: SiteRecord[]
 }
 
