@@ -50,18 +50,25 @@ function displayWidth(s: string): number {
   return [...s].reduce((n, ch) => n + (/[\u1100-\uffff]/.test(ch) ? 2 : 1), 0)
 }
 
-function table(header: string[], rows: (string | number)[][]): string[] {
+/** The rows as aligned columns under the header; `empty`, when given, alone in place of no rows. */
+function table(header: string[], rows: (string | number)[][], empty?: string): string[] {
+  if (rows.length === 0 && empty !== undefined) return [empty]
   const all = [header, ...rows.map((r) => r.map(String))]
   const width = displayWidth
   const cols = header.map((_, c) => Math.max(...all.map((r) => width(r[c] ?? ''))))
   return all.map((r) => r.map((cell, c) => cell + ' '.repeat((cols[c] ?? 0) - width(cell))).join('  ').trimEnd())
 }
 
+/** The --status option of a list: a state from 0 to `last`, or undefined when not given. */
+function statusOption(options: Record<string, string>, last: number, refusal: string): number | undefined {
+  if (options.status === undefined) return undefined
+  if (!new RegExp(`^[0-${last}]$`).test(options.status)) throw new AdminError(refusal)
+  return Number(options.status)
+}
+
 async function listOrders(db: DB, options: Record<string, string>): Promise<string[]> {
   const limit = options.limit === undefined ? 20 : wholeNumber(options.limit, '条数')
-  if (options.status !== undefined && !/^[0-4]$/.test(options.status)) throw new AdminError('订单状态只能是 0 到 4')
-  const rows = await ordersForReview(db, options.status === undefined ? undefined : Number(options.status), Math.min(limit, 500))
-  if (rows.length === 0) return ['没有订单']
+  const rows = await ordersForReview(db, statusOption(options, 4, '订单状态只能是 0 到 4'), Math.min(limit, 500))
   return table(
     ['ID', '订单号', '状态', '支付方式', '张数', '金额', '退款金额', '用户', '下单时间'],
     rows.map((o) => [
@@ -75,6 +82,7 @@ async function listOrders(db: DB, options: Record<string, string>): Promise<stri
       o.phone ?? '',
       platformText(o.create_time),
     ]),
+    '没有订单',
   )
 }
 
@@ -88,9 +96,7 @@ async function markPaid(db: DB, orderId: number): Promise<string[]> {
 }
 
 async function listMerchants(db: DB, options: Record<string, string>): Promise<string[]> {
-  if (options.status !== undefined && !/^[0-2]$/.test(options.status)) throw new AdminError('申请状态只能是 0 到 2')
-  const rows = await entriesForReview(db, options.status === undefined ? undefined : Number(options.status))
-  if (rows.length === 0) return ['没有入驻申请']
+  const rows = await entriesForReview(db, statusOption(options, 2, '申请状态只能是 0 到 2'))
   return table(
     ['ID', '商户名称', '姓名', '分类', '状态', '图片', '用户', '提交时间', '原因'],
     rows.map((e) => [
@@ -104,6 +110,7 @@ async function listMerchants(db: DB, options: Record<string, string>): Promise<s
       platformText(e.update_time),
       e.reason,
     ]),
+    '没有入驻申请',
   )
 }
 
