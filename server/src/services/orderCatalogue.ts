@@ -25,13 +25,18 @@ function money(v: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-// read by every order: built once
-const targetRow = compiledOnce((db: Kysely<Database>, siteId: number, sessionId: number, areaId: number) =>
-  db
+/** Areas joined to their session, site and show. */
+function areasWithShows(db: Kysely<Database>) {
+  return db
     .selectFrom('areas')
     .innerJoin('sessions', 'sessions.id', 'areas.session_id')
     .innerJoin('sites', 'sites.id', 'sessions.site_id')
     .innerJoin('shows', 'shows.id', 'sites.show_id')
+}
+
+// read by every order: built once
+const targetRow = compiledOnce((db: Kysely<Database>, siteId: number, sessionId: number, areaId: number) =>
+  areasWithShows(db)
     .select([
       'sites.show_id as show_id',
       'sites.status as site_status',
@@ -105,11 +110,7 @@ export interface OrderShowFacts {
 export async function showFacts(db: Kysely<Database>, areaIds: number[]): Promise<Map<number, OrderShowFacts>> {
   const out = new Map<number, OrderShowFacts>()
   if (areaIds.length === 0) return out
-  const rows = await db
-    .selectFrom('areas')
-    .innerJoin('sessions', 'sessions.id', 'areas.session_id')
-    .innerJoin('sites', 'sites.id', 'sessions.site_id')
-    .innerJoin('shows', 'shows.id', 'sites.show_id')
+  const rows = await areasWithShows(db)
     .leftJoin('categories', 'categories.id', 'shows.category_id')
     .select([
       'areas.id as area_id',
