@@ -16,8 +16,14 @@ export interface Buyer {
   viewer: number
 }
 
+export interface SaleArea {
+  area_id: number
+  session_id: number
+  site_id: number
+}
+
 /** The first area on sale (a listed show, a ticketed site and session). */
-export async function saleArea(db: DB): Promise<{ area_id: number; session_id: number; site_id: number }> {
+export async function saleArea(db: DB): Promise<SaleArea> {
   return db
     .selectFrom('areas')
     .innerJoin('sessions', 'sessions.id', 'areas.session_id')
@@ -30,6 +36,24 @@ export async function saleArea(db: DB): Promise<{ area_id: number; session_id: n
     .where('shows.status', '=', 1)
     .orderBy('areas.id')
     .executeTakeFirstOrThrow()
+}
+
+/** The app's order request for one ticket of the area, for the buyer's viewer, paid online. */
+export function orderBody(area: SaleArea, viewer: number): Record<string, unknown> {
+  return {
+    username: '林晓',
+    phone: '13800138000',
+    pid: area.site_id,
+    datas_id: String(area.session_id),
+    area_id: String(area.area_id),
+    num: 1,
+    is_joint: 0,
+    pay_type: '4',
+    is_grad: 0,
+    contacts_ids: [viewer],
+    coupons_id: '',
+    grad_type: 0,
+  }
 }
 
 /** `count` new buyers; `tag` (one digit) keeps the phone numbers of several calls apart. */

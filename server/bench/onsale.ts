@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { openDatabase, type DB } from '../src/db'
 import { startCluster } from '../tools/cluster.ts'
 import { findPostgresBin, findRedisServer } from '../tools/localServices.ts'
-import { DATA_KEY, newBuyers, saleArea } from './buyers'
+import { DATA_KEY, newBuyers, orderBody, saleArea } from './buyers'
 import { freePort } from './freePort'
 
 // npm run bench -- onsale: an on-sale. One area holds TICKETS tickets; BUYERS distinct users,
@@ -41,21 +41,7 @@ async function prepareSale(db: DB, tag: string): Promise<Sale> {
   await db.updateTable('areas').set({ stock: TICKETS }).where('id', '=', area.area_id).execute()
   const last = await db.selectFrom('orders').select((eb) => eb.fn.max('id').as('n')).executeTakeFirst()
   const buyers = await newBuyers(db, BUYERS, tag)
-  const body = (viewer: number) => ({
-    username: '林晓',
-    phone: '13800138000',
-    pid: area.site_id,
-    datas_id: String(area.session_id),
-    area_id: String(area.area_id),
-    num: 1,
-    is_joint: 0,
-    pay_type: '4',
-    is_grad: 0,
-    contacts_ids: [viewer],
-    coupons_id: '',
-    grad_type: 0,
-  })
-  return { areaId: area.area_id, before: Number(last?.n ?? 0), body, buyers }
+  return { areaId: area.area_id, before: Number(last?.n ?? 0), body: (viewer) => orderBody(area, viewer), buyers }
 }
 
 interface Outcome {

@@ -6,11 +6,9 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase, type OpenedDatabase } from '../src/db'
-import { issueToken } from '../src/plugins/auth'
-import { keyedHash, parseDataKey, seal, setDataKey } from '../src/services/personalData'
-import { nowInstant } from '../src/time'
 import { freePort } from '../bench/freePort'
 import { waitUntilUp } from '../bench/processes'
+import { DATA_KEY, newBuyers, orderBody, saleArea } from '../bench/buyers'
 import { onPostgres } from './support/dialect'
 
 // Two server processes on one PostgreSQL database sell one area while one of them is killed with
@@ -19,7 +17,6 @@ import { onPostgres } from './support/dialect'
 
 const TICKETS = 20
 const BUYERS = 80
-const KEY = '7'.repeat(64)
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const schema = `lt_${process.env.LUMORA_TEST_PG_RUN ?? 'x'}_kill_${crypto.randomBytes(4).toString('hex')}`
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-kill-'))
@@ -34,7 +31,7 @@ async function instance(port: number): Promise<ChildProcess> {
     DATABASE_POOL_SIZE: '5',
     REDIS_URL: '',
     DATA_DIR: dataDir,
-    DATA_KEY: KEY,
+    DATA_KEY,
     PORT: String(port),
     HOST: '127.0.0.1',
     LOG_LEVEL: 'warn',
@@ -84,17 +81,7 @@ describe.skipIf(!onPostgres)('an instance killed in the middle of an on-sale', (
     await instance(portB)
     opened = openDatabase({ databaseUrl: process.env.LUMORA_TEST_PG_URL ?? '', databaseSchema: schema, dbFile: '' })
     const db = opened.db
-    setDataKey(parseDataKey(KEY))
-    const area = await db
-      .selectFrom('areas')
-      .innerJoin('sessions', 'sessions.id', 'areas.session_id')
-      .innerJoin('sites', 'sites.id', 'sessions.site_id')
-      .select(['areas.id as area_id', 'sessions.id as session_id', 'sites.id as site_id'])
-      .where('sessions.status', '=', 1)
-      .where('sites.type', '=', 1)
-      .where('sites.status', '=', 1)
-      .orderBy('areas.id')
-      .executeTakeFirstOrThrow()
+    const area = await saleArea(db)
     await db.updateTable('areas').set({ stock: TICKETS }).where('id', '=', area.area_id).execute()
     // the demo data's own orders
     const before = Number(
@@ -105,45 +92,9 @@ describe.skipIf(!onPostgres)('an instance killed in the middle of an on-sale', (
           .executeTakeFirst()
       )?.n ?? 0,
     )
-    const now = nowInstant()
-    const buyers: Array<{ token: string; viewer: number }> = []
-    for (let k = 0; k <= BUYERS; k++) {
-      const phone = `1970000${String(k).padStart(4, '0')}`
-      const user = await db
-        .insertInto('users')
-        .values({ username: phone, nickname: '买家', avatar: '', detail: '{}', status: 1, created_at: now, updated_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      const card = `11010119900307${String(k).padStart(4, '0')}`
-      const viewer = await db
-        .insertInto('contacts')
-        .values({
-          user_id: user.id,
-          username: '林晓',
-          id_card: seal(card),
-          id_card_hash: keyedHash(card),
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      buyers.push({ token: await issueToken(db, user.id, 1), viewer: viewer.id })
-    }
+    const buyers = await newBuyers(db, BUYERS + 1, '7')
     const late = buyers.pop()!
-    const body = (viewer: number) => ({
-      username: '林晓',
-      phone: '13800138000',
-      pid: area.site_id,
-      datas_id: String(area.session_id),
-      area_id: String(area.area_id),
-      num: 1,
-      is_joint: 0,
-      pay_type: '4',
-      is_grad: 0,
-      contacts_ids: [viewer],
-      coupons_id: '',
-      grad_type: 0,
-    })
+    const body = (viewer: number) => orderBody(area, viewer)
 
     // every buyer at once, half on each instance; A is killed once a few answers are back
     let answered = 0
