@@ -6,6 +6,7 @@ import TicketList from '@/components/ticket-list.vue'
 import { createLazyImages } from '@/platform/web/lazyImages'
 import { installWebPlatform } from '@/platform/web'
 import { pages, tabBar } from '@/pages'
+import type { LongListBench } from './longListBench'
 
 installWebPlatform({ pages, tabBar })
 
@@ -95,12 +96,7 @@ let scope = ''
 
 declare global {
   interface Window {
-    bench: {
-      prepare(): Promise<void>
-      mount(mode: 'vue' | 'dom', n: number): Promise<number>
-      cards(): { inDom: number; visible: number; animations: number }
-      scroll(frames: number, step: number): Promise<{ frames: number; ms: number }>
-    }
+    bench: LongListBench
   }
 }
 

@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { fmt, showSpread, spread, startLumora, verdict } from './processes'
+import type { LongListBench } from '../../app/bench/longListBench'
 
 // A long list in Chromium at phone size with the CPU slowed 4×: 1,000 show cards drawn by the
 // app's ticket-list against the same cards written by hand as plain DOM (same classes, same
@@ -22,12 +23,7 @@ const SCROLL_FRAMES = 120
 
 /** what app/bench/longList.ts puts on its window */
 interface BenchWindow {
-  bench: {
-    prepare(): Promise<void>
-    mount(mode: 'vue' | 'dom', n: number): Promise<number>
-    cards(): { inDom: number; visible: number; animations: number }
-    scroll(frames: number, step: number): Promise<{ frames: number; ms: number }>
-  }
+  bench: LongListBench
 }
 
 interface Round {
