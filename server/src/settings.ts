@@ -109,7 +109,7 @@ export interface Settings {
 }
 
 /** TRUST_PROXY: empty or "false" trusts no proxy; digits are a hop count; anything else a list of addresses. */
-export function parseTrustProxy(v: string | undefined): boolean | number | string {
+function parseTrustProxy(v: string | undefined): boolean | number | string {
   const t = (v ?? '').trim()
   if (t === '' || t === 'false' || t === '0') return false
   if (t === 'true') return true

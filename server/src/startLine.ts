@@ -15,7 +15,7 @@ export function serverVersion(): string {
 }
 
 /** The names of the environment settings that are set and change some setting, each with the value to print. */
-export function changedSettings(env: NodeJS.ProcessEnv): string[] {
+function changedSettings(env: NodeJS.ProcessEnv): string[] {
   const read = new Set<string>()
   const watching = new Proxy(env, {
     get(target, name) {

@@ -41,7 +41,7 @@ export function setPlatformZone(tz: string): void {
   zone = tz
 }
 
-export function isInstant(v: unknown): v is Instant {
+function isInstant(v: unknown): v is Instant {
   return typeof v === 'string' && INSTANT.test(v)
 }
 

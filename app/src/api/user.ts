@@ -16,7 +16,7 @@ import request, { type CallOptions, type Envelope } from '@/utils/request'
 
 export { getUserInfo } from './common'
 
-export type { SignedInRecord, UserRecord }
+export type { SignedInRecord }
 
 // ---------- sign-in ----------
 /** POST /api/login: `data` is the user record with `token`. */
@@ -51,7 +51,7 @@ export function cancelAccount(): Promise<Envelope<unknown>> {
 }
 
 export type QuestionRecord = Question
-export interface PagedList<T> {
+interface PagedList<T> {
   data: T[]
   pageInfo?: PageInfo
 }
@@ -200,7 +200,7 @@ export interface OrderCreateRequest {
   remark?: string
 }
 
-export interface OrderCreated {
+interface OrderCreated {
   order_no: string
   order_id: number
 }
@@ -238,7 +238,7 @@ export function getOrderDetail(fields: { order_id: number }, options: CallOption
   return request.get<OrderDetailRecord | null>('/api/order/order_detail', { ...fields }, options)
 }
 
-export interface RefundFields {
+interface RefundFields {
   order_id: number
   /** refund channel; the refund form sends 3 */
   type: number

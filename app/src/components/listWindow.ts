@@ -3,11 +3,11 @@
 // `WINDOW_FROM` are drawn whole.
 import { computed, onBeforeUnmount, onMounted, ref, watch, nextTick, type Ref } from 'vue'
 
-export const WINDOW_FROM = 60
+const WINDOW_FROM = 60
 /** cards drawn beyond each edge of the view */
-export const OVERSCAN = 6
+const OVERSCAN = 6
 
-export interface Span {
+interface Span {
   start: number
   end: number
 }

@@ -3,7 +3,7 @@
 // the bar's background is, so a token is read for its value first.
 
 /** The value a token has now ('' when it has none). */
-export type ReadToken = (name: string) => string
+type ReadToken = (name: string) => string
 
 const LIGHT = new Set(['#ffffff', '#f5f5f5', '#fafafa', '#f0f0f0', '#e8e8e8', '#f8f8f8', '#f2f2f2', '#f6f6f6', '#fcfcfc', '#f9f9f9'])
 const VAR = /^var\(\s*(--[\w-]+)\s*(?:,\s*(.+))?\)$/
@@ -22,7 +22,7 @@ export function cssColor(color: string): string {
 }
 
 /** The colour a token (or a `var()` of one, with its fallback) stands for; a plain colour as it is. */
-export function resolveColor(color: string, read: ReadToken): string {
+function resolveColor(color: string, read: ReadToken): string {
   let c = cssColor(color)
   // a token may name another token: follow a few steps, never round in a circle
   for (let i = 0; i < 4; i++) {

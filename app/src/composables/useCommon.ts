@@ -8,7 +8,7 @@ import * as state from './globalState'
 import * as version from './versionUpdate'
 import { formatVersion } from './versionRules'
 
-export { globalState, getStatusBarHeight } from './globalState'
+export { globalState } from './globalState'
 export type { UpdateResult } from './versionRules'
 
 function keepRejection<T>(p: Promise<T>, what: string): Promise<T> {

@@ -10,7 +10,7 @@ export interface PageStamp {
   readonly key: unknown
 }
 
-export interface PagedListOptions<T> {
+interface PagedListOptions<T> {
   /** what the list is for now; an answer asked for under another key is dropped */
   key?: () => unknown
   /** items replaced as a whole, never changed in place (long lists that redraw by identity) */

@@ -22,14 +22,14 @@ const VALUES_PER_INSERT = 20_000
 
 export class CopyRefused extends Error {}
 
-export interface CopyResult {
+interface CopyResult {
   source: string
   target: string
   tables: Array<{ table: string; rows: number }>
 }
 
 /** The SQLite file of a data folder, or the file itself. */
-export function sqliteFileOf(from: string): string {
+function sqliteFileOf(from: string): string {
   const file = fs.existsSync(from) && fs.statSync(from).isDirectory() ? path.join(from, 'lumora.sqlite') : from
   if (!fs.existsSync(file) || !fs.statSync(file).isFile()) throw new CopyRefused(`找不到 SQLite 数据库文件：${file}`)
   return file

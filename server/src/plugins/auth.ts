@@ -18,7 +18,7 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
 }
 
-export interface TokenOptions {
+interface TokenOptions {
   ttlDays: number
   /** client address of the login */
   address: string

@@ -21,7 +21,7 @@ const MAX_KEPT = 1000
 const RATE_HEADERS = ['x-ratelimit-limit', 'x-ratelimit-remaining', 'x-ratelimit-reset']
 
 /** The limiter's verdict on one request: allowed with its figures, over the limit, or not limited at all. */
-export type LimitVerdict = { limited: false } | { limited: true; exceeded: boolean; max: number; remaining: number; resetSeconds: number }
+type LimitVerdict = { limited: false } | { limited: true; exceeded: boolean; max: number; remaining: number; resetSeconds: number }
 
 /** What the request looks like to the limiter and to the log, as the framework would see it. */
 export interface RequestFacts {
@@ -33,7 +33,7 @@ export interface RequestFacts {
   socket: IncomingMessage['socket']
 }
 
-export interface FrontHooks {
+interface FrontHooks {
   /** asks the general rate limit about one request (counting it) */
   limit(req: RequestFacts): Promise<LimitVerdict>
   /** the change counters as they stand */
@@ -45,7 +45,7 @@ export interface FrontHooks {
   newReqId(): string
 }
 
-export interface Validity {
+interface Validity {
   counts: string
   depends: string
   until: number
@@ -102,7 +102,7 @@ function trustFn(trust: boolean | number | string): ((addr: string, hop: number)
 }
 
 /** The framework's own reading of the address, host name (trusted proxies included). */
-export function requestFacts(raw: IncomingMessage, trust: boolean | number | string | ((addr: string, hop: number) => boolean) | null): RequestFacts {
+function requestFacts(raw: IncomingMessage, trust: boolean | number | string | ((addr: string, hop: number) => boolean) | null): RequestFacts {
   const fn = typeof trust === 'function' || trust === null ? trust : trustFn(trust)
   let host = raw.headers.host ?? ''
   let ip = raw.socket.remoteAddress ?? ''

@@ -11,7 +11,7 @@ const GATHER_MS = 10
 const GATHER_MAX = 16 * 1024
 
 /** What the logger writes its lines to. */
-export interface LineSink {
+interface LineSink {
   write(line: string): void
 }
 

@@ -8,7 +8,7 @@ import helmet from 'helmet'
 // that have not asked for a public cache of their own (every personal answer among them).
 
 /** sha256 sources of the page's inline scripts (the start-up preload list), for its script policy. */
-export function inlineScriptHashes(indexHtml: string): string[] {
+function inlineScriptHashes(indexHtml: string): string[] {
   const out: string[] = []
   for (const m of indexHtml.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
     const body = m[1] ?? ''
@@ -18,7 +18,7 @@ export function inlineScriptHashes(indexHtml: string): string[] {
 }
 
 /** What the app page may load: its own files, its inline start-up script, and pages of the web view. */
-export function appDirectives(scriptHashes: string[]): Record<string, string[]> {
+function appDirectives(scriptHashes: string[]): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...scriptHashes],

@@ -8,7 +8,7 @@ import { nowInstant } from '../time'
 
 export const ENTRY_REVIEWING = 0
 export const ENTRY_APPROVED = 1
-export const ENTRY_REJECTED = 2
+const ENTRY_REJECTED = 2
 
 export type EntryRow = Selectable<BusinessEntriesTable>
 

@@ -7,7 +7,7 @@ import type { SmsCodesTable } from '../db/tables/core'
 // window start) and the SMS codes with their tries. The rules that read them live in
 // services/limits and services/sms.
 
-export type SmsCodeRow = Selectable<SmsCodesTable>
+type SmsCodeRow = Selectable<SmsCodesTable>
 
 /** Raises the counter of the window by one in one atomic upsert (SQLite and PostgreSQL alike); answers its hits after. */
 export async function countHit(db: DB, key: string, windowStart: number): Promise<number> {
@@ -39,7 +39,7 @@ export async function dropCountersBefore(db: DB, before: number): Promise<void> 
 }
 
 /** What a sent code stores: only the code's salted hash. */
-export interface NewSmsCode {
+interface NewSmsCode {
   phone: string
   code_hash: string
   address: string

@@ -19,7 +19,7 @@ export function orderOfUserByNumber(db: DB, userId: number, orderNo: string): Pr
   return db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).where('user_id', '=', userId).executeTakeFirst()
 }
 
-export interface OrderListFilter {
+interface OrderListFilter {
   isGrad: number
   /** null: every state */
   status: number | null
@@ -82,7 +82,7 @@ export function unclaimedOffers(db: DB, userId: number) {
     .execute()
 }
 
-export interface CouponClaim {
+interface CouponClaim {
   userId: number
   offerId: number
   title: string

@@ -7,27 +7,27 @@ import type { AreasTable, SessionsTable, ShowsTable, SiteDetailsTable, SitesTabl
 // each with its sessions and each session with its ticket areas.
 
 /** An area with its prices in yuan. */
-export interface AreaRecord extends Pick<Selectable<AreasTable>, 'id' | 'name' | 'stock'> {
+interface AreaRecord extends Pick<Selectable<AreasTable>, 'id' | 'name' | 'stock'> {
   price: number
   grab_price: number
   fast_grab_price: number
 }
 
-export interface SessionRecord extends Omit<Selectable<SessionsTable>, 'sort'> {
+interface SessionRecord extends Omit<Selectable<SessionsTable>, 'sort'> {
   area: AreaRecord[]
 }
 
 type SiteColumns = 'id' | 'show_id' | 'title' | 'city' | 'cover' | 'tags' | 'server_tags' | 'type' | 'address' | 'full_address' | 'lat' | 'lng'
 
 /** A listed site with its rich texts; a site without sessions has '' for its times. */
-export interface SiteRecord extends Pick<Selectable<SitesTable>, SiteColumns>, Omit<SiteDetailsTable, 'site_id'> {
+interface SiteRecord extends Pick<Selectable<SitesTable>, SiteColumns>, Omit<SiteDetailsTable, 'site_id'> {
   start_time: string
   end_time: string
   price: number
   datas: SessionRecord[]
 }
 
-export interface ShowRecord extends Pick<Selectable<ShowsTable>, 'id' | 'title' | 'artist' | 'cover' | 'category_id' | 'heat'> {
+interface ShowRecord extends Pick<Selectable<ShowsTable>, 'id' | 'title' | 'artist' | 'cover' | 'category_id' | 'heat'> {
   category_name: string
   site: SiteRecord[]
 }

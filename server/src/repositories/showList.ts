@@ -22,7 +22,7 @@ function optionalId(maximum = 2_147_483_647) {
 
 const Day = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' })
 
-export const SortField = Type.Union([Type.Literal('heat'), Type.Literal('price'), Type.Literal('concert_time')])
+const SortField = Type.Union([Type.Literal('heat'), Type.Literal('price'), Type.Literal('concert_time')])
 
 export const ShowQuery = Type.Object({
   page: pageField(),
@@ -50,7 +50,7 @@ export const ShowQuery = Type.Object({
 export type ShowQuery = Static<typeof ShowQuery>
 
 /** One show at one site, as every show card reads it. */
-export interface ShowListItem {
+interface ShowListItem {
   id: number
   show_id: number
   show_title: string
@@ -73,7 +73,7 @@ export interface ListOptions {
 }
 
 /** Latin capitals to small letters, as the database's lower() folds the stored search text. */
-export function foldAscii(text: string): string {
+function foldAscii(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase())
 }
 

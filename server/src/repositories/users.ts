@@ -70,7 +70,7 @@ export async function changeDetail(db: DB, userId: number, change: (stored: stri
 
 // --- login tokens
 
-export interface NewToken {
+interface NewToken {
   userId: number
   tokenHash: string
   expiresMs: number

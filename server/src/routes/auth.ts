@@ -12,13 +12,13 @@ import { release, reserve, retryText, type Limit, type Reservation } from '../se
 
 // Sign-in, sign-up by SMS code, password reset and logout.
 
-export const PASSWORD_MIN = 6
+const PASSWORD_MIN = 6
 
 /** One answer for an unknown phone, a phone without a password and a wrong password. */
-export const LOGIN_REFUSED = '手机号或密码错误'
+const LOGIN_REFUSED = '手机号或密码错误'
 
 /** The refusal of a new password, or '' when it may be used. */
-export function newPasswordError(password: string, confirm: string): string {
+function newPasswordError(password: string, confirm: string): string {
   if (password.length < PASSWORD_MIN) return '请输入至少6位数的密码'
   if (password !== confirm) return '两次输入的密码不一致'
   if (isCommonPassword(password)) return COMMON_PASSWORD_TEXT

@@ -12,10 +12,10 @@ import { isUniqueViolation } from '../db/dialect'
 // Merchant settle-in: one application per user, reviewed by an operator (npm run admin),
 // submitted again in place after a rejection.
 
-export const MAX_CERTIFICATES = 5
+const MAX_CERTIFICATES = 5
 
 /** The application as the app reads it; fields it does not know travel back unchanged. */
-export function entryView(e: EntryRow) {
+function entryView(e: EntryRow) {
   return {
     id: e.id,
     status: e.status,
@@ -36,7 +36,7 @@ const PICTURE_EXT = /\.(png|jpe?g|gif|webp)$/i
  * "/uploads/<name>", or the full address under PUBLIC_URL that the upload answered with, with no
  * query or fragment. Local picker addresses (blob:, file:, ...) mean that an upload has not finished.
  */
-export async function checkCertificate(address: string, uploads: UploadStore, publicUrl: string, known: ReadonlySet<string> = new Set()): Promise<void> {
+async function checkCertificate(address: string, uploads: UploadStore, publicUrl: string, known: ReadonlySet<string> = new Set()): Promise<void> {
   let pathname: string
   const fullBase = `${publicUrl}/uploads/`
   if (address.startsWith('/') && !address.startsWith('//')) {
@@ -57,7 +57,7 @@ export async function checkCertificate(address: string, uploads: UploadStore, pu
 }
 
 /** Checks the fields in the order the form shows them and gives the values to store. */
-export async function checkEntry(db: DB, body: EntryCreateBody, uploads: UploadStore, publicUrl: string, known: ReadonlySet<string> = new Set()): Promise<EntryInput> {
+async function checkEntry(db: DB, body: EntryCreateBody, uploads: UploadStore, publicUrl: string, known: ReadonlySet<string> = new Set()): Promise<EntryInput> {
   const title = (body.title ?? '').trim()
   if (!title) throw new AppError('请输入商户名称')
   if (title.length > 50) throw new AppError('商户名称不能超过50个字符')

@@ -11,8 +11,8 @@ import { cashierView, settleCashier } from '../services/payment'
 // how it ended, so the app can leave the web view at once.
 
 /** What the app receives by postMessage when the cashier page shows an outcome. */
-export type PayOutcome = 'paid' | 'cancelled' | 'failed'
-export const PAY_RESULT_MESSAGE = 'lumora:pay-result'
+type PayOutcome = 'paid' | 'cancelled' | 'failed'
+const PAY_RESULT_MESSAGE = 'lumora:pay-result'
 
 // sent to the parent frame only when the parent has this page's own origin
 const NOTIFY_SCRIPT = `(function(){var d=document.getElementById('pay-result');if(!d||window.parent===window)return;window.parent.postMessage({type:'${PAY_RESULT_MESSAGE}',order_id:Number(d.getAttribute('data-order')),result:d.getAttribute('data-result')},location.origin)})()`

@@ -10,7 +10,7 @@ import { sendCached } from '../services/publicCache'
 // The app-wide config record and the city list: public, read by the app at launch.
 
 /** Every field of the config table, with the published version taken from the settings where they set it. */
-export async function readConfig(db: DB, settings: Settings): Promise<ConfigRecord> {
+async function readConfig(db: DB, settings: Settings): Promise<ConfigRecord> {
   const rows = await configRows(db)
   const record: Record<string, unknown> = {}
   for (const r of rows) {

@@ -11,7 +11,7 @@ import { fromPlatformText, instant, nowInstant, platformDay } from '../time'
 // Coupons on offer, claiming them, and the user's own coupons (usable / not usable).
 
 /** A coupon claimed now is valid until the end of the day `days` days from now. */
-export function couponEndTime(days: number, from = new Date()): string {
+function couponEndTime(days: number, from = new Date()): string {
   const d = new Date(from.getTime() + days * 86400_000)
   return fromPlatformText(`${platformDay(instant(d))} 23:59:59`)!
 }

@@ -21,7 +21,7 @@ import { msOf, nowInstant } from '../time'
 // The user's orders: create, list, detail, cancel, and the refund application.
 
 /** Most tickets one order may hold when the config record sets no lower limit. */
-export const MAX_TICKETS_PER_ORDER = 50
+const MAX_TICKETS_PER_ORDER = 50
 
 const IdLike = Type.Union([Type.Integer(), Type.String({ maxLength: 30 })])
 const CreateBody = Type.Object({
@@ -52,7 +52,7 @@ const RefundBody = Type.Object({
 })
 
 /** A whole number from a request field, or null when it is not one. */
-export function wholeNumber(v: unknown): number | null {
+function wholeNumber(v: unknown): number | null {
   if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null
   if (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) return Number(v.trim())
   return null

@@ -12,7 +12,7 @@ import { changeDetail } from '../repositories/users'
 // Payout accounts: at most one Alipay account, one WeChat account and one bank card, kept in the
 // user's `detail` JSON under the field names the app reads back from /user/detail.
 
-export type PayoutKind = 'alipay' | 'wechat' | 'bank_card'
+type PayoutKind = 'alipay' | 'wechat' | 'bank_card'
 
 interface KindFields {
   account: string
@@ -41,14 +41,14 @@ const BindBody = Type.Object({
   bank_name: text(100),
   bank_account: text(100),
 })
-export type BindRequest = Static<typeof BindBody>
+type BindRequest = Static<typeof BindBody>
 
 /** One kind's values as they will be stored; all empty means "remove this account". */
-export type PayoutValues = Record<string, string>
+type PayoutValues = Record<string, string>
 
-export type PayoutDetail = Record<string, unknown>
+type PayoutDetail = Record<string, unknown>
 
-export function parseDetail(raw: string | null | undefined): PayoutDetail {
+function parseDetail(raw: string | null | undefined): PayoutDetail {
   try {
     const v: unknown = JSON.parse(raw || '{}')
     return v && typeof v === 'object' && !Array.isArray(v) ? (v as PayoutDetail) : {}
@@ -62,7 +62,7 @@ function str(v: unknown): string {
 }
 
 /** A kind counts as bound when both its account and its name are non-empty. */
-export function boundKinds(detail: PayoutDetail): PayoutKind[] {
+function boundKinds(detail: PayoutDetail): PayoutKind[] {
   return KINDS.filter((k) => str(detail[KIND_FIELDS[k].account]) !== '' && str(detail[KIND_FIELDS[k].name]) !== '')
 }
 
@@ -80,7 +80,7 @@ function requestedKinds(body: BindRequest): PayoutKind[] {
  * returns the values to store. The card number is stored without blanks, so the refund form
  * that it prefills accepts it.
  */
-export function checkKind(kind: PayoutKind, body: BindRequest): PayoutValues {
+function checkKind(kind: PayoutKind, body: BindRequest): PayoutValues {
   const f = KIND_FIELDS[kind]
   const b = body as Record<string, string | undefined>
   const account = b[f.account] ?? ''

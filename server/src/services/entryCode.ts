@@ -22,7 +22,7 @@ export function entryCode(secretHex: string, ticketId: number, step: number): st
   return `LM1.${ticketId}.${step}.${signature(secretHex, ticketId, step)}`
 }
 
-export interface ParsedCode {
+interface ParsedCode {
   ticketId: number
   step: number
   signature: string

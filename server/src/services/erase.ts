@@ -11,7 +11,7 @@ import type { UploadStore } from './files'
 // phones and numbers they hold masked; the phone is free to sign up again as a new user.
 
 /** A name with all but its first character masked. */
-export function maskName(name: string): string {
+function maskName(name: string): string {
   const chars = [...name]
   return chars.length <= 1 ? '*' : chars[0] + '*'.repeat(chars.length - 1)
 }

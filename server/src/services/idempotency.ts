@@ -28,7 +28,7 @@ function stable(v: unknown): unknown {
   return v
 }
 
-export function bodyHash(body: unknown): string {
+function bodyHash(body: unknown): string {
   return crypto.createHash('sha256').update(JSON.stringify(stable(body ?? null))).digest('hex')
 }
 

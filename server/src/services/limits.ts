@@ -8,7 +8,7 @@ import { countHit, dropCountersBefore, uncountHit } from '../repositories/limits
 // slow work it guards, so of many parallel attempts at most `max` get through.
 
 /** Code of a refusal by a limit; the message says when to try again. */
-export const CODE_LIMIT = 429
+const CODE_LIMIT = 429
 
 export interface Limit {
   key: string
@@ -30,7 +30,7 @@ export function retryText(sec: number): string {
   return `请${sec}秒后再试`
 }
 
-export class LimitError extends AppError {
+class LimitError extends AppError {
   constructor(
     message: string,
     readonly retryAfterSec: number,

@@ -11,7 +11,7 @@ import type { OrderRules } from './orderConfig'
 import { firstAnswer, keepAnswer, type IdempotentCall } from './idempotency'
 import { nowInstant, platformText } from '../time'
 
-export interface CreateOrderInput {
+interface CreateOrderInput {
   userId: number
   username: string
   phone: string
@@ -30,7 +30,7 @@ export interface CreateOrderInput {
 }
 
 /** The charge for one ticket in fen: the face price, or the grab fee of the chosen level. */
-export function unitFen(target: PurchaseTarget, isGrad: number, gradType: number): number {
+function unitFen(target: PurchaseTarget, isGrad: number, gradType: number): number {
   if (!isGrad) return target.priceFen
   return grabFee({ grabPrice: target.grabPriceFen, fastGrabPrice: target.fastGrabPriceFen }, gradType)
 }
@@ -90,10 +90,10 @@ function checkKind(target: PurchaseTarget, input: CreateOrderInput): void {
  * against the user's own records, takes the tickets from the area's stock, marks the coupon
  * used and stores the order with a copy of its viewers. Any refusal leaves nothing changed.
  */
-export type CreatedOrder = { order_id: number; order_no: string; amount: number }
+type CreatedOrder = { order_id: number; order_no: string; amount: number }
 
 /** What one account may hold unpaid at once; 0 = no limit. */
-export interface UnpaidCaps {
+interface UnpaidCaps {
   /** unpaid orders */
   orders: number
   /** tickets of one session across its unpaid orders */

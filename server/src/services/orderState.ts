@@ -17,13 +17,13 @@ import { addMs, instant, msOf, nowInstant, type Instant } from '../time'
 
 export const UNPAID = 0
 export const PAID = 1
-export const CANCELLED = 2
+const CANCELLED = 2
 export const REFUNDING = 3
 export const REFUNDED = 4
 
 /** pay types: paid online through the payment provider, or by bank transfer */
 export const ONLINE = 4
-export const BANK_TRANSFER = 5
+const BANK_TRANSFER = 5
 
 export type Order = Selectable<OrdersTable>
 type Tx = Kysely<Database>
@@ -175,7 +175,7 @@ export async function expireUnpaidOrders(db: DB, w: PayWindows, userId?: number)
   return n
 }
 
-export interface RefundApplication {
+interface RefundApplication {
   type: number
   username: string
   card_number: string
@@ -234,14 +234,14 @@ export async function rejectRefund(db: DB, orderId: number, reason: string): Pro
 }
 
 /** A grab order's outcome: still trying, tickets obtained, or failed (fee refunded in full). */
-export const GRAB_PENDING = 0
+const GRAB_PENDING = 0
 export const GRAB_SUCCEEDED = 1
-export const GRAB_FAILED = 2
-export const GRAB_FAILED_REASON = '抢票失败，服务费已全额退还'
+const GRAB_FAILED = 2
+const GRAB_FAILED_REASON = '抢票失败，服务费已全额退还'
 export const GRAB_NO_REFUND = '成功后抢票服务费不退，无法申请退款'
 
 /** Runs inside the transaction that marks a grab order successful, after the mark. */
-export type GrabSuccessHook = (trx: Tx, order: Order) => Promise<void>
+type GrabSuccessHook = (trx: Tx, order: Order) => Promise<void>
 const grabSuccessHooks: GrabSuccessHook[] = []
 
 /** Lets another part of the system act when a grab order succeeds (in the same transaction). */

@@ -32,7 +32,7 @@ interface Job {
   reject: (err: Error) => void
 }
 
-export interface PoolOptions {
+interface PoolOptions {
   /** worker threads hashing at once */
   size: number
   /** hashes waiting beyond the running ones before new ones are refused */
@@ -45,7 +45,7 @@ export function defaultPoolSize(): number {
 }
 
 /** The refusal when more logins wait than the pool takes. */
-export const BUSY_TEXT = '当前登录人数较多，请稍后再试'
+const BUSY_TEXT = '当前登录人数较多，请稍后再试'
 
 class HashPool {
   private idle: Worker[] = []

@@ -46,7 +46,7 @@ export async function startPayment(db: DB, order: Order, mode: PayMode, opts: { 
   return { ...base, pre_pay_tn: `${opts.baseUrl}/cashier/${token}` }
 }
 
-export interface CashierView {
+interface CashierView {
   order: Order
   /** why the token can no longer pay; empty while it can */
   closed: string

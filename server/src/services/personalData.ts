@@ -10,7 +10,7 @@ import path from 'node:path'
 const PREFIX = 'enc1:'
 const IV_LEN = 12
 const TAG_LEN = 16
-export const KEY_FILE = 'data.key'
+const KEY_FILE = 'data.key'
 
 /** The key as DATA_KEY gives it: 64 hex digits or base64 of 32 bytes. */
 export function parseDataKey(text: string): Buffer {

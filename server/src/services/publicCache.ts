@@ -25,7 +25,7 @@ interface Entry {
 const stores = new WeakMap<object, Map<string, Entry>>()
 
 /** What the answer depends on: the catalogue records alone, or also the areas' stock. */
-export type Depends = 'catalogue' | 'stock'
+type Depends = 'catalogue' | 'stock'
 
 /** The change counters as they stand. */
 export interface Counts {

@@ -68,7 +68,7 @@ export async function openShared(url: string, prefix: string, log: FastifyBaseLo
 }
 
 /** The address without its password, for the log. */
-export function redactRedisUrl(url: string): string {
+function redactRedisUrl(url: string): string {
   try {
     const u = new URL(url)
     if (u.password) u.password = '***'

@@ -41,7 +41,7 @@ export function feeRateAt(rules: RefundRule[], now: string): number {
   return now < rules[0]!.start_time ? rules[0]!.fee_rate : rules[rules.length - 1]!.fee_rate
 }
 
-export interface RefundQuote {
+interface RefundQuote {
   fee_rate: number
   fee_price_fen: number
   refund_price_fen: number
@@ -74,7 +74,7 @@ export function orderRefundQuote(o: { amount_fen: number; refund_rules: string; 
 }
 
 /** What an application made at `now` is charged and paid back, under the order's own schedule. */
-export function refundQuote(amountFen: number, rulesText: string, now = nowInstant()): RefundQuote {
+function refundQuote(amountFen: number, rulesText: string, now = nowInstant()): RefundQuote {
   const rate = feeRateAt(parseRules(rulesText), now)
   return { fee_rate: rate, ...refundAmounts(amountFen, rate) }
 }

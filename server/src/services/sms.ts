@@ -7,7 +7,7 @@ import { ownerAddress } from '../repositories/users'
 import { reserve, retryText, type Limit } from './limits'
 
 /** Delivers an SMS code to a phone. A real gateway plugs in here; it must never log the code. */
-export interface SmsSender {
+interface SmsSender {
   send(phone: string, code: string): Promise<void>
 }
 
@@ -28,7 +28,7 @@ export function devSender(quiet: boolean): SmsSender {
 // Keyed by the settings object, which every encapsulated child of one app shares.
 const senders = new WeakMap<object, SmsSender>()
 
-export function smsSender(app: FastifyInstance): SmsSender {
+function smsSender(app: FastifyInstance): SmsSender {
   let s = senders.get(app.settings)
   if (!s) {
     s = devSender(app.settings.logLevel === 'silent')
@@ -84,7 +84,7 @@ export async function sendSmsCode(app: FastifyInstance, phone: string, address: 
 
 const LOCKED = '验证码错误次数过多，请重新获取'
 
-export interface CodeCheckOptions {
+interface CodeCheckOptions {
   /**
    * Asked once the code is right, before it is used up; false answers exactly like a wrong code
    * (a password reset for a phone without an account).

@@ -14,7 +14,7 @@ const HOUR_MS = 3600_000
 const DAY_MS = 24 * HOUR_MS
 
 /** How often the sweep runs while the server is up (and once at start). */
-export const SWEEP_EVERY_MS = 10 * 60_000
+const SWEEP_EVERY_MS = 10 * 60_000
 
 /** A payment link stays explained ("已使用" / "已过期") for this long before it goes. */
 export const PAY_TOKEN_KEPT_MS = DAY_MS
@@ -22,7 +22,7 @@ export const PAY_TOKEN_KEPT_MS = DAY_MS
 /** The key the sweep of spent records holds while it runs; another instance's sweep meanwhile passes. */
 export const SWEEP_LOCK = 'sweep:spent'
 
-export interface Swept {
+interface Swept {
   smsCodes: number
   loginTokens: number
   payTokens: number

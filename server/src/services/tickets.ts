@@ -11,15 +11,15 @@ import { newTicketSecret, parseEntryCode, signatureMatches, stepAt } from './ent
 // Entry passes: one ticket per viewer of a paid order. A ticket waits for the gate, is
 // admitted once, and ends with its order (refunded, or void when the order is cancelled).
 
-export const WAITING = 0
-export const ADMITTED = 1
+const WAITING = 0
+const ADMITTED = 1
 export const REFUNDED = 2
 export const VOID = 3
 
-export const TICKET_STATE: Record<number, string> = { 0: '待入场', 1: '已入场', 2: '已退票', 3: '已失效' }
+const TICKET_STATE: Record<number, string> = { 0: '待入场', 1: '已入场', 2: '已退票', 3: '已失效' }
 
 type Tx = Kysely<Database>
-export type Ticket = Selectable<TicketsTable>
+type Ticket = Selectable<TicketsTable>
 
 /** Issues the order's tickets, one per viewer; issuing again adds nothing. */
 export async function issueTickets(db: Tx, order: { id: number; order_no: string; user_id: number; session_id: number; area_id: number }): Promise<void> {
@@ -128,7 +128,7 @@ export async function ticketDetail(db: Tx, userId: number, ticketId: number) {
   return (await records(db, [row], true))[0]!
 }
 
-export interface GateCheck {
+interface GateCheck {
   code: string
   /** the session this gate admits; any session when absent */
   sessionId?: number

@@ -17,7 +17,7 @@ function parseDetail(text: string): Record<string, unknown> {
 }
 
 /** Stored avatar ('' or a path under /uploads/) as an address the app can show. */
-export function avatarUrl(avatar: string, origin: string): string {
+function avatarUrl(avatar: string, origin: string): string {
   return avatar.startsWith('/uploads/') ? origin + avatar : avatar
 }
 

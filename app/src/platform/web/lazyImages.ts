@@ -9,7 +9,7 @@ type LazyEvent = 'loaded' | 'error'
 // van-image's listeners read only the element
 type Listener = (payload: { el: HTMLImageElement }, options: object) => void
 
-export interface LazyImages {
+interface LazyImages {
   $on(event: string, fn: Listener): void
   $off(event: string, fn?: Listener): void
   $once(event: string, fn: Listener): void

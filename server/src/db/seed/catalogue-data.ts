@@ -3,7 +3,7 @@
 
 export const PIC = '/static/seed'
 
-export interface CategorySeed {
+interface CategorySeed {
   key: string
   title: string
 }
@@ -162,7 +162,7 @@ export const SHOWS: ShowSeed[] = [
   { title: '话剧《空椅子》', artist: '小剧场联盟', category: 'drama', poster: 'p44.jpg', kind: 'theatre', heat: 2310, tour: [['上海', '2026-12-18', 2], ['杭州', '2027-12-10', 2]], tags: '话剧,小剧场', blurb: '一把空椅子，一场迟到二十年的对话。' },
 ]
 
-export interface ArticleSeed {
+interface ArticleSeed {
   title: string
   paragraphs: string[]
 }

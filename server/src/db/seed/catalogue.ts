@@ -77,7 +77,7 @@ const notice = `<ul>
 <li>如遇不可抗力导致演出取消或延期，将按主办方公告办理退换。</li>
 </ul>`
 
-export interface SitePlan {
+interface SitePlan {
   site: Omit<Insertable<SitesTable>, 'show_id'>
   details: Omit<Insertable<SiteDetailsTable>, 'site_id'>
   sessions: { session: Omit<Insertable<SessionsTable>, 'site_id'>; areas: Omit<Insertable<AreasTable>, 'session_id'>[] }[]
@@ -148,7 +148,7 @@ export function planSite(show: ShowSeed, stop: number, coords: Map<string, { lat
 }
 
 /** Inserts a show with its whole tour; returns the show id and its site ids. */
-export async function insertShow(db: DB, show: ShowSeed, categoryId: number | null, plans: SitePlan[], now: string): Promise<{ showId: number; siteIds: number[] }> {
+async function insertShow(db: DB, show: ShowSeed, categoryId: number | null, plans: SitePlan[], now: string): Promise<{ showId: number; siteIds: number[] }> {
   const { id: showId } = await db
     .insertInto('shows')
     .values({

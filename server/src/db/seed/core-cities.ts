@@ -1,5 +1,5 @@
 // Cities of the city chooser: name, initial letter of the pinyin, approximate centre (WGS-84), hot flag.
-export interface CitySeed {
+interface CitySeed {
   name: string
   first: string
   lat: number

@@ -7,7 +7,7 @@ import { nowInstant } from '../../time'
 
 /** The demo account printed at start; it is public on purpose and holds nothing of value. */
 export const DEMO_PHONE = '13800138000'
-export const DEMO_PASSWORD = 'lumora123'
+const DEMO_PASSWORD = 'lumora123'
 
 export async function seedCore(db: DB): Promise<void> {
   await db
