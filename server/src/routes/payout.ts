@@ -1,4 +1,4 @@
-import { openDetail, sealDetail } from '../services/personalData'
+import { readDetail, sealDetail } from '../services/personalData'
 import type { FastifyInstance } from 'fastify'
 import { NoData } from '@lumora/contract'
 import { Type, type Static } from '@sinclair/typebox'
@@ -47,15 +47,6 @@ type BindRequest = Static<typeof BindBody>
 type PayoutValues = Record<string, string>
 
 type PayoutDetail = Record<string, unknown>
-
-function parseDetail(raw: string | null | undefined): PayoutDetail {
-  try {
-    const v: unknown = JSON.parse(raw || '{}')
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as PayoutDetail) : {}
-  } catch {
-    return {}
-  }
-}
 
 function str(v: unknown): string {
   return typeof v === 'string' ? v : v == null ? '' : String(v)
@@ -126,7 +117,7 @@ function emptied(kind: PayoutKind): PayoutValues {
 }
 
 async function saveDetail(db: DB, userId: number, change: (d: PayoutDetail) => PayoutDetail): Promise<void> {
-  await changeDetail(db, userId, (stored) => JSON.stringify(sealDetail(change(openDetail(parseDetail(stored))))))
+  await changeDetail(db, userId, (stored) => JSON.stringify(sealDetail(change(readDetail(stored)))))
 }
 
 export default async function payoutRoutes(app: FastifyInstance): Promise<void> {

@@ -84,6 +84,17 @@ export function keyedHash(value: string): string {
 /** Fields of a user's payout detail that hold card numbers. */
 const SEALED_DETAIL_FIELDS = ['bank_card']
 
+/** The stored detail text of an account as a record in the clear; {} for text that holds no record. */
+export function readDetail(text: string | null | undefined): Record<string, unknown> {
+  let v: unknown
+  try {
+    v = JSON.parse(text || '{}')
+  } catch {
+    return {}
+  }
+  return v && typeof v === 'object' && !Array.isArray(v) ? openDetail(v as Record<string, unknown>) : {}
+}
+
 /** The payout detail as it is stored: card numbers sealed. */
 export function sealDetail<T extends Record<string, unknown>>(detail: T): T {
   const out: Record<string, unknown> = { ...detail }
@@ -92,7 +103,7 @@ export function sealDetail<T extends Record<string, unknown>>(detail: T): T {
 }
 
 /** The payout detail in the clear. */
-export function openDetail<T extends Record<string, unknown>>(detail: T): T {
+function openDetail<T extends Record<string, unknown>>(detail: T): T {
   const out: Record<string, unknown> = { ...detail }
   for (const f of SEALED_DETAIL_FIELDS) if (typeof out[f] === 'string') out[f] = unseal(out[f])
   return out as T

@@ -1,19 +1,10 @@
-import { openDetail } from './personalData'
+import { readDetail } from './personalData'
 import type { FastifyRequest } from 'fastify'
 import type { User } from '../repositories/users'
 
 /** Where clients reach this server (PUBLIC_URL), for the addresses it builds; never the request's Host. */
 export function originOf(req: FastifyRequest): string {
   return req.server.settings.publicUrl
-}
-
-function parseDetail(text: string): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(text)
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
-  } catch {
-    return {}
-  }
 }
 
 /** Stored avatar ('' or a path under /uploads/) as an address the app can show. */
@@ -34,7 +25,7 @@ export function publicUser(user: User, origin: string) {
     score: 0,
     money: 0,
     level: 1,
-    detail: openDetail(parseDetail(user.detail)),
+    detail: readDetail(user.detail),
     created_at: user.created_at,
   }
 }
