@@ -1,7 +1,7 @@
 // Rules of the home tab that do not need the screen: the has-more shown to the
 // frame, where a banner leads, and the city read from an address text.
 import type { BannerRecord, SessionRecord } from '@/api/show'
-import { priceRange } from '@/pagesCategory/ticketDetail/showSummary'
+import { priceRange } from '@/pagesCategory/ticketDetail/priceRange'
 
 /** The frame's has-more: on for an empty list, else only for a full list with more pages. */
 export function displayedHasMore(count: number, hasMore: boolean): boolean {

@@ -1,18 +1,10 @@
 // What the show detail derives from the show record: prices, countdown, the
 // offered buttons, date and tag texts, and the hand-over to the order screen.
 import { pad2, platformText, platformTime } from '@/utils/dates'
-import type { AreaRecord, SessionRecord, ShowRecord, SiteRecord } from '@/api/show'
+import type { SessionRecord, ShowRecord, SiteRecord } from '@/api/show'
 
-/** Lowest area price of a session as text, or "价格待定" when none is priced. */
-export function priceRange(areas: AreaRecord[] | null | undefined): string {
-  const prices = (areas ?? [])
-    .map((a) => a.price)
-    .filter((p) => p != null && p !== '')
-    .map((p) => Number(p))
-    .filter((p) => Number.isFinite(p))
-  if (prices.length === 0) return '价格待定'
-  return String(Math.min(...prices))
-}
+// (in a module of its own: home shows a price too, without the rest of this module)
+export { priceRange } from './priceRange'
 
 /** Reads a back-end local date-time (YYYY-MM-DD HH:MM:SS) as a local time stamp. */
 function parseLocalTime(value: string | null | undefined): number | null {
