@@ -4,6 +4,7 @@
 // the same method, address, body and login (platform/web/earlyAnswers.ts); a request made in any
 // other form simply goes to the network. Each entry must therefore be exactly what its screen
 // sends first; the end-to-end tests check that no start screen asks twice.
+import type { EarlyEntry } from '../src/platform/web/earlyAnswers'
 
 export interface EarlyRequest {
   method: 'GET' | 'POST'
@@ -33,18 +34,6 @@ export const EARLY_REQUESTS: Record<string, EarlyRequest[]> = {
     { method: 'POST', path: '/api/performance/list', body: '{"page":1,"limit":10}', hero: 'firstShow' },
   ],
   'pagesCategory/ticketDetail/index': [{ method: 'GET', path: '/api/performance/detail', params: { id: 'id' }, hero: 'showStop' }],
-}
-
-/** One request sent from the page head, as platform/web/earlyAnswers.ts finds it. */
-export interface EarlyEntry {
-  method: string
-  url: string
-  body: string
-  /** the Authorization header sent, '' for none */
-  auth: string
-  /** performance.now() when it was sent */
-  at: number
-  answer: Promise<Response>
 }
 
 /**
@@ -81,14 +70,20 @@ export function sendEarlyRequests(table: Record<string, EarlyRequest[]>, base: s
       const headers: Record<string, string> = { 'Content-Type': 'application/json' }
       if (token) headers.Authorization = `Bearer ${token}`
       const body = r.method === 'GET' ? '' : (r.body ?? '')
-      const answer = fetch(url, { method: r.method, headers, body: body || undefined })
+      const answer = fetch(url, { method: r.method, headers, body: body || undefined }).then((res) =>
+        res.text().then((text) => {
+          const header: Record<string, string> = {}
+          res.headers.forEach((v, k) => (header[k] = v))
+          return { status: res.status, header, text }
+        }),
+      )
       answer.catch(() => undefined)
       sent.push({ method: r.method, url, body, auth: headers.Authorization ?? '', at: performance.now(), answer })
       if (r.hero) {
         const kind = r.hero
         answer
-          .then((res) => (res.ok ? res.clone().json() : null))
-          .then((envelope: { data?: any } | null) => {
+          .then((res) => (res.status === 200 ? (JSON.parse(res.text) as { data?: any }) : null))
+          .then((envelope) => {
             const data = envelope?.data
             let picture: unknown
             if (kind === 'firstBanner') picture = Array.isArray(data) ? data[0]?.image : undefined

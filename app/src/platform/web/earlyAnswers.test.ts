@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EARLY_REQUESTS, sendEarlyRequests, type EarlyRequest } from '../../../build/earlyRequests'
-import { FRESH_MS } from './earlyAnswers'
+import { FRESH_MS, type EarlyEntry } from './earlyAnswers'
 import { createWebHttp } from './http'
 
 // The page head's requests and their hand-over to the HTTP service, with fetch stubbed: the head
@@ -8,8 +8,7 @@ import { createWebHttp } from './http'
 
 const http = createWebHttp()
 const JSON_TYPE = { 'Content-Type': 'application/json' }
-type Early = { method: string; url: string; body: string; auth: string; at: number; answer: Promise<Response> }
-const early = () => (globalThis as { __lumoraEarly?: Early[] }).__lumoraEarly ?? []
+const early = () => (globalThis as { __lumoraEarly?: EarlyEntry[] }).__lumoraEarly ?? []
 
 function reply(body: unknown, status = 200): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
@@ -123,6 +122,16 @@ describe('hand-over to the HTTP service', () => {
     const again = await http.request(list)
     expect(again.data).toEqual({ code: 200, data: 'network 3' })
     expect(calls).toHaveLength(3)
+  })
+
+  it('an answer that has come is handed over in the same turn, before any timer runs', async () => {
+    countingFetch()
+    sendFor('#/pages/category/index')
+    await new Promise((r) => setTimeout(r, 10))
+    let got = false
+    const seenByTimer = new Promise<boolean>((r) => setTimeout(() => r(got), 0))
+    void http.request(list).then(() => (got = true))
+    expect(await seenByTimer).toBe(true)
   })
 
   it.each([

@@ -1,15 +1,27 @@
 // Requests the page head sent for the start screen before the scripts had loaded (see
-// app/build/earlyRequests.ts). Each is handed, once, to the first request made in exactly the
-// same form: method, address, body and login. Anything else, a request with headers of its own,
-// or one made after FRESH_MS, goes to the network as usual.
+// app/build/earlyRequests.ts), read to their end: a screen that takes one has it in the same
+// turn, so it draws its content without drawing its placeholders first. Each is handed, once, to
+// the first request made in exactly the same form: method, address, body and login. Anything
+// else, a request with headers of its own, or one made after FRESH_MS, goes to the network.
 
-interface EarlyEntry {
+/** an answer read to its end by the page head */
+export interface EarlyAnswer {
+  status: number
+  /** names in lower case */
+  header: Record<string, string>
+  text: string
+}
+
+/** one request sent from the page head */
+export interface EarlyEntry {
   method: string
   url: string
   body: string
+  /** the Authorization header sent, '' for none */
   auth: string
+  /** performance.now() when it was sent */
   at: number
-  answer: Promise<Response>
+  answer: Promise<EarlyAnswer>
 }
 
 /** how long after it was sent an early answer may still be used */
@@ -29,7 +41,7 @@ export function claimEarlyAnswer(
   url: string,
   header: Record<string, string>,
   body: string | undefined,
-): Promise<Response> | null {
+): Promise<EarlyAnswer> | null {
   const list = entries()
   if (!list.length) return null
   let auth = ''

@@ -11,7 +11,7 @@ import type {
   UploadResponse,
 } from '../types'
 import { withQuery } from '../url'
-import { claimEarlyAnswer } from './earlyAnswers'
+import { claimEarlyAnswer, type EarlyAnswer } from './earlyAnswers'
 
 const DEFAULT_TIMEOUT = 60000
 
@@ -91,8 +91,10 @@ async function answerOf<T>(res: Response): Promise<HttpResponse<T>> {
   return { statusCode: res.status, data: parseBody(text, res.headers.get('content-type')) as T, header: headersOf(res) }
 }
 
-function earlyAnswer<T>(early: Promise<Response>, signal: AbortSignal): Promise<HttpResponse<T> | null> {
-  const used = early.then((res) => (res.status === 200 ? answerOf<T>(res) : null)).catch(() => null)
+function earlyAnswer<T>(early: Promise<EarlyAnswer>, signal: AbortSignal): Promise<HttpResponse<T> | null> {
+  const used = early
+    .then((a) => (a.status === 200 ? { statusCode: 200, data: parseBody(a.text, a.header['content-type'] ?? null) as T, header: a.header } : null))
+    .catch(() => null)
   const aborted = new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }))
   return Promise.race([used, aborted])
 }
