@@ -190,6 +190,7 @@ interface NavCall {
 function createFakeNavigation(pages: RouteInfo[] | undefined, initial: string[]) {
   const stack = new ScreenStack(pages)
   const calls: NavCall[] = []
+  const preloads: string[] = []
   const refusals = new Set<NavOp>()
   const wrap =
     (op: Exclude<NavOp, 'back'>) =>
@@ -209,9 +210,12 @@ function createFakeNavigation(pages: RouteInfo[] | undefined, initial: string[])
       return stack.back(delta)
     },
     stack: () => stack.stack(),
+    preload: (opts) => void preloads.push(opts.url),
   }
   const handle = {
     calls,
+    /** addresses whose screens were fetched ahead (not navigations: not in calls) */
+    preloads,
     get last(): NavCall | undefined {
       return calls[calls.length - 1]
     },

@@ -53,6 +53,9 @@ export class ScreenStack implements NavigationService {
     return this.entries.map((e) => ({ ...e, query: { ...e.query } }))
   }
 
+  /** The stack holds no screen code: the web navigator fetches it (createWebScreens). */
+  preload(_opts: NavigateOptions): void {}
+
   async push(opts: NavigateOptions): Promise<void> {
     const target = this.target('push', opts, false)
     const prevTop = this.top()

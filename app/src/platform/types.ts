@@ -55,6 +55,8 @@ export interface NavigationService {
   back(delta?: number): Promise<void>
   /** The open screens, bottom first. */
   stack(): PageEntry[]
+  /** Fetches a screen's code ahead of its opening, once the screen on view is drawn; shows nothing. */
+  preload(opts: NavigateOptions): void
 }
 
 // ---------- lifecycle ----------

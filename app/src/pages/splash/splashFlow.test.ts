@@ -77,6 +77,17 @@ describe('splash', () => {
     expect(vi.getTimerCount()).toBe(immediate ? 0 : 2)
   })
 
+  it('while it counts down the home screen is fetched ahead, once; switched off, home opens at once instead', async () => {
+    const flow = createSplashFlow()
+    flow.start()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(fake.navigation.preloads).toEqual(['/pages/index/index'])
+    fake.navigation.preloads.splice(0)
+    fake.storage.set('splashAdsEnabled', false)
+    createSplashFlow().start()
+    expect(fake.navigation.preloads).toEqual([])
+  })
+
   it('closing the screen stops both timers', () => {
     const flow = createSplashFlow()
     flow.start()

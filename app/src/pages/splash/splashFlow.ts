@@ -53,6 +53,8 @@ export function createSplashFlow() {
       return
     }
     seconds.value = SPLASH_SECONDS
+    // home opens when the countdown ends: its code is fetched meanwhile
+    platform.navigation.preload({ url: HOME })
     ticker = setInterval(() => {
       seconds.value -= 1
       if (seconds.value <= 0) leave()

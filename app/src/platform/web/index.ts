@@ -34,6 +34,7 @@ export function installWebPlatform({ pages, tabBar }: { pages: RouteDef[]; tabBa
       switchTab: (o) => stack.switchTab(o),
       back: (d) => stack.back(d),
       stack: () => stack.stack(),
+      preload: (o) => screens.preload(o.url),
     },
     lifecycle,
     storage: createWebStorage(),

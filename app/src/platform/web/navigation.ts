@@ -20,6 +20,8 @@ export interface WebScreens {
   start(hash: string): Promise<void>
   /** called after every change of the stack (the host mirrors it into the address bar) */
   onChange(fn: () => void): void
+  /** fetches the screen's code when the browser is idle, so it opens without waiting for it */
+  preload(url: string): void
 }
 
 let active: WebScreens | null = null
@@ -81,6 +83,14 @@ export function createWebScreens(pages: RouteDef[], tabBar: TabBarItem[]): WebSc
       if (entry) await stack.relaunch({ url: entry.path })
     },
     onChange: (fn) => void listeners.push(fn),
+    preload(url) {
+      const route = routes.get(parseUrl(url).path)
+      if (!route) return
+      const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback
+      const load = () => void route.load().catch(() => {})
+      if (typeof idle === 'function') idle(load, { timeout: 2000 })
+      else setTimeout(load, 0)
+    },
   }
   active = screens
   return screens
