@@ -11,9 +11,11 @@ import { fmt, showSpread, spread, startLumora, verdict } from './processes'
 // Largest contentful paint of each start screen in Chromium at phone size with a phone's
 // network and CPU (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU 4× slower, as
 // Lighthouse's mobile run), against a static page holding the same hero: the element the
-// screen's LCP was, copied with its size and place (the same picture, or the same text in the
-// same font), served by a bare node:http process. Built app (npm run build -w app) served by
-// the real server; fresh browser cache each load; BENCH_ROUNDS rounds (3), median and range.
+// screen's LCP was, copied with its size and place (the same picture's bytes, or the same text
+// in the same font), page and picture served by a bare node:http process (a static page's
+// picture sits beside it: one connection, as the app's page and pictures share theirs). Built
+// app (npm run build -w app) served by the real server; fresh browser cache each load;
+// BENCH_ROUNDS rounds (3), median and range.
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const dist = path.resolve(process.env.APP_DIST ?? path.join(here, '..', '..', 'app', 'dist'))
@@ -95,12 +97,28 @@ export async function run(): Promise<void> {
     { name: 'category', hash: '#/pages/category/index', content: '.card--ticket' },
     { name: 'show detail', hash: `#/pagesCategory/ticketDetail/index?id=${first.show_id}&showId=${first.id}`, content: '.hero__title' },
   ]
-  // the static pages, each from its own bare server
+  // the static pages and their pictures, from one bare server
   let pageHtml = ''
-  const plain = http.createServer((_req, res) => {
+  const pictures = new Map<string, { type: string; bytes: Buffer }>()
+  const plain = http.createServer((req, res) => {
+    const picture = pictures.get(req.url ?? '')
+    if (picture) {
+      res.writeHead(200, { 'content-type': picture.type, 'content-length': picture.bytes.length, 'cache-control': 'no-store' })
+      res.end(picture.bytes)
+      return
+    }
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
     res.end(pageHtml)
   })
+  /** the hero's picture copied to the bare server; its address there */
+  const copyPicture = async (url: string): Promise<string> => {
+    const at = new URL(url).pathname
+    if (!pictures.has(at)) {
+      const r = await fetch(url)
+      pictures.set(at, { type: r.headers.get('content-type') ?? 'application/octet-stream', bytes: Buffer.from(await r.arrayBuffer()) })
+    }
+    return `http://127.0.0.1:${port}${at}`
+  }
   const port = await freePort()
   await new Promise<void>((r) => plain.listen(port, '127.0.0.1', r))
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--no-sandbox'] })
@@ -114,7 +132,7 @@ export async function run(): Promise<void> {
         const h = await heroOf(browser, `${lumora.base}/${s.hash}`, s.content)
         app.push(h.lcp)
         hero ??= h
-        pageHtml = staticPage({ ...h, url: h.url })
+        pageHtml = staticPage({ ...h, url: h.url ? await copyPicture(h.url) : '' })
         bare.push((await heroOf(browser, `http://127.0.0.1:${port}/`, h.url ? 'img' : 'div')).lcp)
       }
       const a = spread(app)
