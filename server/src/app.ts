@@ -7,7 +7,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import { repoRoot, type Settings } from './settings'
 import type { DB, OpenedDatabase } from './db'
-import { registerErrorHandling } from './plugins/errors'
+import { learnRequestKeywords, registerErrorHandling } from './plugins/errors'
 import { registerAnswerSerializers } from './plugins/answers'
 import { registerCompression } from './plugins/compress'
 import { registerBannerPreload } from './plugins/bannerPreload'
@@ -116,8 +116,9 @@ export async function buildApp(settings: Settings, database: OpenedDatabase, opt
     // X-Forwarded-For is believed only from the proxies named in the settings
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: 1024 * 1024,
-    // verbose: a refusal names the field by the name its schema gives it
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false, verbose: true } },
+    // verbose: a refusal names the field by the name its schema gives it, or gives its own text;
+    // every finding: a form reports the first field in its own order (plugins/errors)
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: true, verbose: true }, plugins: [learnRequestKeywords] },
   })
   app.decorate('db', db)
   app.decorate('database', database)

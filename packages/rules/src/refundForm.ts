@@ -19,14 +19,27 @@ export function emptyRefundForm(): RefundForm {
   return { name: '', cardNumber: '', bankBranch: '', phone: '', code: '' }
 }
 
+/** What each field must hold, and the texts for an empty field and for one that breaks its rule. */
+export const REFUND_FIELD_RULES = {
+  name: { length: { minimum: 2, maximum: 20 }, empty: '请输入姓名', wrong: '姓名长度在2到20个字符' },
+  cardNumber: { empty: '请输入账号', wrong: '请输入正确的银行卡号（16-19位数字）' },
+  bankBranch: { length: { minimum: 2, maximum: 50 }, empty: '请输入银行开户行', wrong: '银行开户行长度在2到50个字符' },
+  phone: { empty: '请输入手机号', wrong: '请输入正确的手机号' },
+  code: { pattern: '^[0-9]{6}$', empty: '请输入验证码', wrong: '请输入6位数字验证码' },
+} as const
+
 type Rule = (value: string) => string
 
+const within = (v: string, { minimum, maximum }: { minimum: number; maximum: number }) => v.length >= minimum && v.length <= maximum
+const CODE = new RegExp(REFUND_FIELD_RULES.code.pattern)
+const R = REFUND_FIELD_RULES
+
 const RULES: Record<RefundField, Rule> = {
-  name: (v) => (!v ? '请输入姓名' : v.length < 2 || v.length > 20 ? '姓名长度在2到20个字符' : ''),
-  cardNumber: (v) => (!v ? '请输入账号' : !isBankCardNumber(v) ? '请输入正确的银行卡号（16-19位数字）' : ''),
-  bankBranch: (v) => (!v ? '请输入银行开户行' : v.length < 2 || v.length > 50 ? '银行开户行长度在2到50个字符' : ''),
-  phone: (v) => (!v ? '请输入手机号' : !isMobilePhone(v) ? '请输入正确的手机号' : ''),
-  code: (v) => (!v ? '请输入验证码' : !/^\d{6}$/.test(v) ? '请输入6位数字验证码' : ''),
+  name: (v) => (!v ? R.name.empty : !within(v, R.name.length) ? R.name.wrong : ''),
+  cardNumber: (v) => (!v ? R.cardNumber.empty : !isBankCardNumber(v) ? R.cardNumber.wrong : ''),
+  bankBranch: (v) => (!v ? R.bankBranch.empty : !within(v, R.bankBranch.length) ? R.bankBranch.wrong : ''),
+  phone: (v) => (!v ? R.phone.empty : !isMobilePhone(v) ? R.phone.wrong : ''),
+  code: (v) => (!v ? R.code.empty : !CODE.test(v) ? R.code.wrong : ''),
 }
 
 /** The message of the first rule the value breaks, '' when it passes. */

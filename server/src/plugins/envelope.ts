@@ -5,7 +5,7 @@ export const CODE_OK = 200
 /** a missing, invalid or expired login: the app sends the user to the login screen */
 export const CODE_LOGIN = 400
 /** a business refusal (state, stock, ownership ...) */
-const CODE_FAIL = 1
+export const CODE_FAIL = 1
 /** a request that does not pass its schema */
 export const CODE_INVALID = 422
 

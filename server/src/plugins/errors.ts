@@ -1,6 +1,7 @@
 import http from 'node:http'
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { AppError, CODE_INVALID, fail } from './envelope'
+import { REQUEST_KEYWORDS } from '@lumora/contract'
+import { AppError, CODE_FAIL, CODE_INVALID, fail } from './envelope'
 
 // Names of request fields, for validation messages the user can read, where the field's schema
 // gives it none (a schema of the API contract names its fields itself).
@@ -36,20 +37,70 @@ interface Refusal {
   missing: boolean
 }
 
-function refusalOf(err: FastifyError): Refusal {
-  const v = err.validation?.[0]
-  if (!v) return { label: '', missing: false }
-  const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty
+/** A validator's finding, verbose: with the schema that refused. */
+interface Finding {
+  keyword: string
+  instancePath?: string
+  params?: { missingProperty?: string }
+  parentSchema?: { title?: unknown; errorMessage?: Record<string, string>; properties?: Record<string, { title?: unknown; errorMessage?: Record<string, string> }> }
+}
+
+function refusalOf(v: Finding): Refusal {
+  const missing = v.params?.missingProperty
   const field = missing ?? v.instancePath?.split('/').filter(Boolean).pop() ?? ''
   // verbose validation hands over the schema that refused: the object for a missing field, else the field's own
-  const parent = (v as { parentSchema?: { title?: unknown; properties?: Record<string, { title?: unknown }> } }).parentSchema
-  const titled = missing !== undefined ? parent?.properties?.[missing]?.title : parent?.title
+  const titled = missing !== undefined ? v.parentSchema?.properties?.[missing]?.title : v.parentSchema?.title
   const label = typeof titled === 'string' ? titled : (FIELD_NAMES[field] ?? '')
   return { label, missing: v.keyword === 'required' }
 }
 
 function invalidMessage({ label, missing }: Refusal): string {
   return label ? (missing ? `请填写${label}` : `${label}格式不正确`) : '请求参数不正确'
+}
+
+/** The text the field's schema gives for this finding, if it gives one. */
+function ownMessage(v: Finding): string | undefined {
+  const missing = v.params?.missingProperty
+  if (v.keyword === 'required' && missing !== undefined) return v.parentSchema?.properties?.[missing]?.errorMessage?.required
+  return v.parentSchema?.errorMessage?.[v.keyword]
+}
+
+/** The top-level field a finding is about, or '' for the request as a whole. */
+function fieldOf(v: Finding): string {
+  const top = v.instancePath?.split('/')[1]
+  return top ?? (v.keyword === 'required' ? (v.params?.missingProperty ?? '') : '')
+}
+
+/**
+ * The finding a refusal reports. A request schema whose fields carry their own messages is a
+ * form: its fields are judged in the order it lists them, as its handler judged them, and the
+ * first failing field wins (a request that is no object at all comes before every field). Other
+ * schemas report the validator's first finding.
+ */
+function firstFinding(findings: Finding[], schema: unknown): Finding | undefined {
+  const properties = (schema as { properties?: Record<string, { errorMessage?: unknown }> } | undefined)?.properties
+  if (!properties || !Object.values(properties).some((p) => p?.errorMessage)) return findings[0]
+  const order = Object.keys(properties)
+  const rank = (v: Finding): number => {
+    const field = fieldOf(v)
+    if (field === '') return v.keyword === 'if' ? Infinity : -1
+    const at = order.indexOf(field)
+    return at < 0 ? order.length : at
+  }
+  let best: Finding | undefined
+  for (const v of findings) if (best === undefined || rank(v) < rank(best)) best = v
+  return best
+}
+
+/**
+ * The refusal of a request its schema does not pass. A field's own text is the form's answer, as
+ * the handler gave it before the schema carried it: a refusal like any other (CODE_FAIL).
+ */
+function validationRefusal(err: FastifyError, schema: unknown): { code: number; msg: string } {
+  const v = firstFinding((err.validation ?? []) as Finding[], schema)
+  const own = v && ownMessage(v)
+  if (own) return { code: CODE_FAIL, msg: own }
+  return { code: CODE_INVALID, msg: invalidMessage(v ? refusalOf(v) : { label: '', missing: false }) }
 }
 
 /**
@@ -74,11 +125,21 @@ function clientStatus(err: FastifyError): number | null {
   return typeof status === 'number' && status >= 400 && status < 500 ? status : null
 }
 
+/** Teaches the request validator the contract's own keywords. */
+export function learnRequestKeywords<A extends { addKeyword(definition: never): unknown }>(ajv: A): A {
+  for (const definition of REQUEST_KEYWORDS) ajv.addKeyword(definition as never)
+  return ajv
+}
+
 /** Maps every failure to the envelope: validation → 200 with a message, unexpected → 500 logged with the request id. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof AppError) return reply.status(200).send(fail(err.message, err.code))
-    if (err.validation) return reply.status(200).send(fail(invalidMessage(refusalOf(err)), CODE_INVALID))
+    if (err.validation) {
+      const part = err.validationContext ? (req.routeOptions.schema as Record<string, unknown> | undefined)?.[err.validationContext] : undefined
+      const { code, msg } = validationRefusal(err, part)
+      return reply.status(200).send(fail(msg, code))
+    }
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') {
       return reply.status(200).send(fail('请求格式不正确', CODE_INVALID))
     }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { EntryCategoriesAnswer, EntryCreateBody, EntryCreatedAnswer, EntryDetailAnswer } from '@lumora/contract'
@@ -56,16 +56,12 @@ async function checkCertificate(address: string, uploads: UploadStore, publicUrl
   if (!(await uploads.has(name))) throw new AppError('图片不存在，请重新上传')
 }
 
-/** Checks the fields in the order the form shows them and gives the values to store. */
+/**
+ * The values to store, once the schema has seen the fields filled: the category must be one on
+ * offer and the pictures uploads of ours.
+ */
 async function checkEntry(db: DB, body: EntryCreateBody, uploads: UploadStore, publicUrl: string, known: ReadonlySet<string> = new Set()): Promise<EntryInput> {
-  const title = (body.title ?? '').trim()
-  if (!title) throw new AppError('请输入商户名称')
-  if (title.length > 50) throw new AppError('商户名称不能超过50个字符')
-  const username = (body.username ?? '').trim()
-  if (!username) throw new AppError('请输入用户姓名')
-  if (username.length > 20) throw new AppError('用户姓名不能超过20个字符')
-  const rawCategory = (body.business_category_id ?? '').trim()
-  if (!rawCategory || rawCategory === '0') throw new AppError('请选择商户分类')
+  const rawCategory = body.business_category_id.trim()
   const categoryId = /^\d+$/.test(rawCategory) ? Number(rawCategory) : NaN
   if (!Number.isSafeInteger(categoryId) || !(await isOfferedCategory(db, categoryId))) throw new AppError('商户分类不存在，请重新选择')
   const pictures = (body.certificate ?? '')
@@ -75,7 +71,7 @@ async function checkEntry(db: DB, body: EntryCreateBody, uploads: UploadStore, p
   if (pictures.length === 0) throw new AppError('请上传营业执照及行业资质证明')
   if (pictures.length > MAX_CERTIFICATES) throw new AppError(`图片最多可上传${MAX_CERTIFICATES}张`)
   for (const p of pictures) await checkCertificate(p, uploads, publicUrl, known)
-  return { title, username, business_category_id: categoryId, certificate: pictures.join(',') }
+  return { title: body.title.trim(), username: body.username.trim(), business_category_id: categoryId, certificate: pictures.join(',') }
 }
 
 /** A user may submit only without an application or after a rejection. */
@@ -96,13 +92,18 @@ export default async function businessRoutes(fastify: FastifyInstance): Promise<
     return ok(await offeredCategories(app.db))
   })
 
-  app.post('/business/entry_create', { schema: { body: EntryCreateBody, response: { 200: EntryCreatedAnswer } }, preHandler: requireUser(app.db) }, async (req) => {
-    const user = currentUser(req)
-    const existing = await entryOfUser(app.db, user.id)
-    // say so before judging the fields: nothing the form holds could be accepted now
+  // the user's application, judged before the form: nothing it holds could be accepted while one is under review or approved
+  const existingOf = new WeakMap<FastifyRequest, EntryRow | undefined>()
+  const judgeExisting = async (req: FastifyRequest) => {
+    const existing = await entryOfUser(app.db, currentUser(req).id)
     refuseUnlessOpen(existing)
+    existingOf.set(req, existing)
+  }
+  app.post('/business/entry_create', { schema: { body: EntryCreateBody, response: { 200: EntryCreatedAnswer } }, preValidation: [requireUser(app.db), judgeExisting] }, async (req) => {
+    const user = currentUser(req)
+    const existing = existingOf.get(req)
     const known = new Set(existing?.certificate ? existing.certificate.split(',') : [])
-    const input = await checkEntry(app.db, req.body ?? {}, app.uploads, app.settings.publicUrl, known)
+    const input = await checkEntry(app.db, req.body, app.uploads, app.settings.publicUrl, known)
     try {
       // refused again inside the transaction: a review may have begun since the first look
       const entry = await saveEntry(app.db, user.id, input, refuseUnlessOpen)

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { ViewerListAnswer } from '@lumora/contract'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ViewerBody, ViewerEditBody, ViewerListAnswer, wholeNumber } from '@lumora/contract'
 import { keyedHash, seal, unseal } from '../services/personalData'
-import { Type, type Static } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import { currentUser, requireUser } from '../plugins/auth'
 import { AppError, ok } from '../plugins/envelope'
 import { normaliseIdCard } from '@lumora/rules'
@@ -10,24 +11,16 @@ import { addViewer, deleteViewer, editViewer, viewersOf, type ViewerValues } fro
 // Frequent viewers of the logged-in user. Identity card numbers are stored and
 // returned to their owner, never logged.
 
-const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])
-const ViewerFields = {
-  username: Type.Optional(Type.String({ maxLength: 200 })),
-  id_card: Type.Optional(Type.String({ maxLength: 200 })),
-}
-const AddBody = Type.Object(ViewerFields)
-const EditBody = Type.Object({ id: Id, ...ViewerFields })
-const DelBody = Type.Object({ id: Id })
+const DelBody = Type.Object({ id: Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]) })
 const ListBody = Type.Union([Type.Object({}), Type.Null()])
 
 const NAME_MAX = 30
 
-function viewerInput(body: Static<typeof AddBody>): ViewerValues {
-  const username = (body.username ?? '').trim()
-  const raw = body.id_card ?? ''
-  if (!username || !raw.trim()) throw new AppError('请填写完整信息')
+/** The values to store; the schema has seen that both fields are filled. */
+function viewerInput(body: ViewerBody): ViewerValues {
+  const username = body.username.trim()
   if (username.length > NAME_MAX) throw new AppError(`姓名不能超过${NAME_MAX}个字符`)
-  const idCard = normaliseIdCard(raw)
+  const idCard = normaliseIdCard(body.id_card)
   if (!idCard) throw new AppError('身份证号格式不正确')
   return { username, id_card: seal(idCard), id_card_hash: keyedHash(idCard) }
 }
@@ -38,8 +31,11 @@ function viewerId(v: number | string): number {
   return n
 }
 
-export default async function contactsRoutes(app: FastifyInstance): Promise<void> {
+export default async function contactsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const auth = { preHandler: requireUser(app.db) }
+  // a form's fields are judged by its schema, after the login
+  const formAuth = { preValidation: requireUser(app.db) }
 
   app.post('/user/contacts_list', { ...auth, schema: { body: ListBody, response: { 200: ViewerListAnswer } } }, async (req) => {
     const user = currentUser(req)
@@ -47,7 +43,7 @@ export default async function contactsRoutes(app: FastifyInstance): Promise<void
     return ok(rows.map((r) => ({ ...r, id_card: unseal(r.id_card) })))
   })
 
-  app.post<{ Body: Static<typeof AddBody> }>('/user/add_contacts', { ...auth, schema: { body: AddBody } }, async (req) => {
+  app.post('/user/add_contacts', { ...formAuth, schema: { body: ViewerBody } }, async (req) => {
     const user = currentUser(req)
     const input = viewerInput(req.body)
     const id = await addViewer(app.db, user.id, input)
@@ -55,9 +51,9 @@ export default async function contactsRoutes(app: FastifyInstance): Promise<void
     return ok({ id }, '添加成功')
   })
 
-  app.post<{ Body: Static<typeof EditBody> }>('/user/edit_contacts', { ...auth, schema: { body: EditBody } }, async (req) => {
+  app.post('/user/edit_contacts', { ...formAuth, schema: { body: ViewerEditBody } }, async (req) => {
     const user = currentUser(req)
-    const id = viewerId(req.body.id)
+    const id = wholeNumber(req.body.id) as number
     const input = viewerInput(req.body)
     const edited = await editViewer(app.db, user.id, id, input)
     if (edited === 'taken') throw new AppError('该身份证号已添加')
@@ -65,7 +61,7 @@ export default async function contactsRoutes(app: FastifyInstance): Promise<void
     return ok({ id }, '编辑成功')
   })
 
-  app.post<{ Body: Static<typeof DelBody> }>('/user/del_contacts', { ...auth, schema: { body: DelBody } }, async (req) => {
+  app.post('/user/del_contacts', { ...auth, schema: { body: DelBody } }, async (req) => {
     const user = currentUser(req)
     const id = viewerId(req.body.id)
     // orders keep their own copy of the viewers, so deleting one changes no order

@@ -1,9 +1,8 @@
 import { seal } from '../services/personalData'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type, type Static } from '@sinclair/typebox'
-import { firstRefundError, isMobilePhone } from '@lumora/rules'
-import { OrderDetailAnswer, OrderListAnswer, OrderListQuery } from '@lumora/contract'
+import { Type } from '@sinclair/typebox'
+import { MAX_TICKETS_PER_ORDER, OrderCreateBody, OrderDetailAnswer, OrderIdQuery, OrderListAnswer, OrderListQuery, RefundBody, wholeNumber } from '@lumora/contract'
 import { currentUser, requireUser, type User } from '../plugins/auth'
 import { AppError, ok, paged } from '../plugins/envelope'
 import { checkSmsCode } from '../services/sms'
@@ -20,42 +19,11 @@ import { msOf, nowInstant } from '../time'
 
 // The user's orders: create, list, detail, cancel, and the refund application.
 
-/** Most tickets one order may hold when the config record sets no lower limit. */
-const MAX_TICKETS_PER_ORDER = 50
+const RefundIdQuery = Type.Object({ id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 30 })])) })
 
-const IdLike = Type.Union([Type.Integer(), Type.String({ maxLength: 30 })])
-const CreateBody = Type.Object({
-  username: Type.Optional(Type.String({ maxLength: 100 })),
-  phone: Type.Optional(Type.String({ maxLength: 30 })),
-  pid: Type.Optional(IdLike),
-  datas_id: Type.Optional(IdLike),
-  area_id: Type.Optional(IdLike),
-  num: Type.Optional(IdLike),
-  is_joint: Type.Optional(IdLike),
-  pay_type: Type.Optional(IdLike),
-  is_grad: Type.Optional(IdLike),
-  grad_type: Type.Optional(IdLike),
-  contacts_ids: Type.Optional(Type.Union([Type.Array(IdLike, { maxItems: 100 }), Type.String({ maxLength: 1000 })])),
-  coupons_id: Type.Optional(Type.Union([IdLike, Type.Null()])),
-  remark: Type.Optional(Type.String({ maxLength: 200 })),
-})
-const OrderIdQuery = Type.Object({ order_id: Type.Optional(IdLike) })
-const RefundIdQuery = Type.Object({ id: Type.Optional(IdLike) })
-const RefundBody = Type.Object({
-  order_id: Type.Optional(IdLike),
-  type: Type.Optional(IdLike),
-  username: Type.Optional(Type.String({ maxLength: 100 })),
-  bank_card: Type.Optional(Type.String({ maxLength: 100 })),
-  account: Type.Optional(Type.String({ maxLength: 200 })),
-  phone: Type.Optional(Type.String({ maxLength: 30 })),
-  code: Type.Optional(Type.String({ maxLength: 20 })),
-})
-
-/** A whole number from a request field, or null when it is not one. */
-function wholeNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null
-  if (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) return Number(v.trim())
-  return null
+/** A whole number the request schema has already judged to be one. */
+function judged(v: unknown): number {
+  return wholeNumber(v) as number
 }
 
 function idOf(v: unknown, msg: string): number {
@@ -68,7 +36,7 @@ function flag(v: unknown): number {
   return wholeNumber(v) === 1 ? 1 : 0
 }
 
-function contactIds(v: Static<typeof CreateBody>['contacts_ids']): number[] {
+function contactIds(v: OrderCreateBody['contacts_ids']): number[] {
   const list = v === undefined ? [] : Array.isArray(v) ? v : v.split(',').filter((s) => s.trim() !== '')
   return list.map((x) => idOf(x, '观演人不存在'))
 }
@@ -86,22 +54,21 @@ function daysSince(time: string, now = Date.now()): number {
   return Number.isNaN(t) ? Infinity : Math.floor((now - t) / 86400_000)
 }
 
-function refundForm(body: Static<typeof RefundBody>) {
-  const username = (body.username ?? '').trim()
-  const card = body.bank_card ?? ''
-  const branch = (body.account ?? '').trim()
-  const phone = body.phone ?? ''
-  const code = body.code ?? ''
-  const refused = firstRefundError({ name: username, cardNumber: card, bankBranch: branch, phone, code })
-  if (refused) throw new AppError(refused.message)
-  const type = body.type === undefined ? 3 : wholeNumber(body.type)
-  if (type !== 1 && type !== 2 && type !== 3) throw new AppError('退款方式不正确')
-  return { type, username, card, branch, phone, code }
+/** The order a refund application is for, judged before its form: the user's own, paid, and with no ticket used. */
+async function refundableOrder(app: FastifyInstance, req: FastifyRequest): Promise<Order> {
+  const order = await ownOrder(app, currentUser(req), (req.body as { order_id?: unknown } | undefined)?.order_id)
+  if (order.status !== PAID) throw refusal(order.status, '申请退款')
+  if (order.is_grad === 1 && order.grab_status === GRAB_SUCCEEDED) throw new AppError(GRAB_NO_REFUND)
+  if (await anyAdmitted(app.db, order.id)) throw admittedRefusal()
+  return order
 }
 
 export default async function orderRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const auth = { preHandler: requireUser(app.db) }
+  // a form's fields are judged by its schema, after the login
+  const formAuth = { preValidation: requireUser(app.db) }
+  const refundable = new WeakMap<FastifyRequest, Order>()
   const windows = payWindowsOf(app.settings)
   const expireFor = (user: User) => expireUnpaidOrders(app.db, windows, user.id)
 
@@ -115,23 +82,17 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
-  app.post<{ Body: Static<typeof CreateBody> }>('/order/create', { ...auth, schema: { body: CreateBody } }, async (req) => {
+  app.post('/order/create', { ...formAuth, schema: { body: OrderCreateBody } }, async (req) => {
     const user = currentUser(req)
     const again = idempotentCall(req, user.id, 'order/create')
     const b = req.body
-    const num = wholeNumber(b.num ?? 1)
-    if (num === null) throw new AppError('购票数量不正确')
-    if (num < 1) throw new AppError('购票数量至少为1张')
-    if (num > MAX_TICKETS_PER_ORDER) throw new AppError(`单次最多购买${MAX_TICKETS_PER_ORDER}张`)
-    const payType = wholeNumber(b.pay_type)
-    if (payType !== 4 && payType !== 5) throw new AppError('请选择支付方式')
+    const num = b.num === undefined ? 1 : judged(b.num)
+    const payType = judged(b.pay_type)
     const isGrad = flag(b.is_grad)
-    const gradType = wholeNumber(b.grad_type ?? 0) ?? -1
-    if (isGrad && gradType !== 0 && gradType !== 1 && gradType !== 2) throw new AppError('抢票类型不正确')
+    const gradType = isGrad ? judged(b.grad_type ?? 0) : 0
     const phone = (b.phone ?? '').trim() || user.username
-    if (!isMobilePhone(phone)) throw new AppError('请输入正确的手机号码')
     const couponRaw = b.coupons_id
-    const couponId = couponRaw === undefined || couponRaw === null || couponRaw === '' ? null : idOf(couponRaw, '优惠券不可用')
+    const couponId = couponRaw === undefined || couponRaw === null || couponRaw === '' ? null : judged(couponRaw)
     // tickets of orders past their deadline go back on sale before this order takes its own
     await expireUnpaidOrders(app.db, windows)
     const rules = await orderRules(app.db)
@@ -141,14 +102,14 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
         userId: user.id,
         username: (b.username ?? '').trim() || user.nickname || user.username,
         phone,
-        siteId: idOf(b.pid, '所选场次或票档不存在'),
-        sessionId: idOf(b.datas_id, '所选场次或票档不存在'),
-        areaId: idOf(b.area_id, '所选场次或票档不存在'),
+        siteId: judged(b.pid),
+        sessionId: judged(b.datas_id),
+        areaId: judged(b.area_id),
         num,
         isJoint: flag(b.is_joint),
         payType,
         isGrad,
-        gradType: isGrad ? gradType : 0,
+        gradType,
         contactIds: contactIds(b.contacts_ids),
         couponId,
         remark: b.remark ?? '',
@@ -178,7 +139,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     return ok(await detailRecord(app.db, order, windows))
   })
 
-  app.get<{ Querystring: Static<typeof OrderIdQuery> }>('/order/cancel_order', { ...auth, schema: { querystring: OrderIdQuery } }, async (req) => {
+  app.get('/order/cancel_order', { ...auth, schema: { querystring: OrderIdQuery } }, async (req) => {
     const user = currentUser(req)
     await expireFor(user)
     const order = await ownOrder(app, user, req.query.order_id)
@@ -186,13 +147,12 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     return ok(null, '订单已取消')
   })
 
-  app.post<{ Body: Static<typeof RefundBody> }>('/order/refund_order', { ...auth, schema: { body: RefundBody } }, async (req) => {
-    const user = currentUser(req)
-    const order = await ownOrder(app, user, req.body.order_id)
-    if (order.status !== PAID) throw refusal(order.status, '申请退款')
-    if (order.is_grad === 1 && order.grab_status === GRAB_SUCCEEDED) throw new AppError(GRAB_NO_REFUND)
-    if (await anyAdmitted(app.db, order.id)) throw admittedRefusal()
-    const form = refundForm(req.body)
+  const judgeOrder = async (req: FastifyRequest) => {
+    refundable.set(req, await refundableOrder(app, req))
+  }
+  app.post('/order/refund_order', { preValidation: [formAuth.preValidation, judgeOrder], schema: { body: RefundBody } }, async (req) => {
+    const order = refundable.get(req) as Order
+    const form = req.body
     const { refundDay } = await orderRules(app.db)
     if (!order.pay_time || daysSince(order.pay_time) > refundDay) throw new AppError(`订单已超过${refundDay}天退款期限，无法申请退款`)
     // the refund terms allow applications only before the show begins
@@ -201,17 +161,17 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     // the code is checked last, so a refused application does not use it up
     await checkSmsCode(app, form.phone, form.code, req.ip)
     await applyRefund(app.db, order.id, {
-      type: form.type,
-      username: form.username,
-      card_number: seal(form.card),
-      bank_branch: form.branch,
+      type: form.type === undefined ? 3 : judged(form.type),
+      username: form.username.trim(),
+      card_number: seal(form.bank_card),
+      bank_branch: form.account.trim(),
       phone: form.phone,
       ...orderRefundQuote(order),
     })
     return ok(null, '退款申请已提交')
   })
 
-  app.get<{ Querystring: Static<typeof RefundIdQuery> }>('/order/cancel_refund_order', { ...auth, schema: { querystring: RefundIdQuery } }, async (req) => {
+  app.get('/order/cancel_refund_order', { ...auth, schema: { querystring: RefundIdQuery } }, async (req) => {
     const user = currentUser(req)
     const order = await ownOrder(app, user, req.query.id)
     await cancelRefund(app.db, order.id)
