@@ -1,36 +1,9 @@
 import { fromFen } from '@lumora/rules'
-import type { Selectable } from 'kysely'
+import type { AreaRecord, SessionRecord, ShowRecord } from '@lumora/contract'
 import type { DB } from '../db'
-import type { AreasTable, SessionsTable, ShowsTable, SiteDetailsTable, SitesTable } from '../db/tables/catalogue'
 
 // The show record of the detail screen: the show, its listed sites in display order,
 // each with its sessions and each session with its ticket areas.
-
-/** An area with its prices in yuan. */
-interface AreaRecord extends Pick<Selectable<AreasTable>, 'id' | 'name' | 'stock'> {
-  price: number
-  grab_price: number
-  fast_grab_price: number
-}
-
-interface SessionRecord extends Omit<Selectable<SessionsTable>, 'sort'> {
-  area: AreaRecord[]
-}
-
-type SiteColumns = 'id' | 'show_id' | 'title' | 'city' | 'cover' | 'tags' | 'server_tags' | 'type' | 'address' | 'full_address' | 'lat' | 'lng'
-
-/** A listed site with its rich texts; a site without sessions has '' for its times. */
-interface SiteRecord extends Pick<Selectable<SitesTable>, SiteColumns>, Omit<SiteDetailsTable, 'site_id'> {
-  start_time: string
-  end_time: string
-  price: number
-  datas: SessionRecord[]
-}
-
-interface ShowRecord extends Pick<Selectable<ShowsTable>, 'id' | 'title' | 'artist' | 'cover' | 'category_id' | 'heat'> {
-  category_name: string
-  site: SiteRecord[]
-}
 
 /** Sessions of the given sites with their areas, grouped by site id, in display order. */
 export async function sessionsOf(db: DB, siteIds: number[]): Promise<Map<number, SessionRecord[]>> {

@@ -1,6 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox'
 import { fromFen } from '@lumora/rules'
-import { limitField, pageField } from '@lumora/contract'
+import type { ShowListItem, ShowQuery } from '@lumora/contract'
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { DB } from '../db'
 import { countRows } from '../db/countRows'
@@ -12,60 +11,7 @@ import { longTextMark } from '../db/migrations/search'
 
 // The show list: one entry per listed site of a listed show, filtered, sorted and paged.
 
-export const MAX_LIMIT = 100
 const SEARCH_MAX = 50
-
-/** an integer that may also arrive as null ("no filter") */
-function optionalId(maximum = 2_147_483_647) {
-  return Type.Optional(Type.Union([Type.Null(), Type.Integer({ minimum: 1, maximum })]))
-}
-
-const Day = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' })
-
-const SortField = Type.Union([Type.Literal('heat'), Type.Literal('price'), Type.Literal('concert_time')])
-
-export const ShowQuery = Type.Object({
-  page: pageField(),
-  limit: limitField(MAX_LIMIT),
-  type: Type.Optional(Type.Union([Type.Null(), Type.Literal(1), Type.Literal(2)])),
-  category_id: optionalId(),
-  // long text is cut to the search length rather than refused
-  title: Type.Optional(Type.Union([Type.Null(), Type.String()])),
-  order_by: Type.Optional(
-    Type.Union([
-      Type.Null(),
-      Type.Array(
-        Type.Object({
-          field: SortField,
-          sort: Type.Optional(Type.Union([Type.Literal('desc'), Type.Literal('asc'), Type.Literal(''), Type.Null()])),
-        }),
-        { maxItems: 3 },
-      ),
-    ]),
-  ),
-  concert_time_start: Type.Optional(Type.Union([Type.Null(), Day])),
-  concert_time_end: Type.Optional(Type.Union([Type.Null(), Day])),
-  city: optionalId(),
-})
-export type ShowQuery = Static<typeof ShowQuery>
-
-/** One show at one site, as every show card reads it. */
-interface ShowListItem {
-  id: number
-  show_id: number
-  show_title: string
-  site_title: string
-  cover: string
-  category_id: number | null
-  category_name: string
-  artist: string
-  city: string
-  start_time: string
-  end_time: string
-  address: string
-  price: number
-  heat: number
-}
 
 export interface ListOptions {
   /** what an absent `type` means: the hot list lists hot shows unless asked otherwise */

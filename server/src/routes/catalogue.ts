@@ -1,13 +1,26 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
-import { limitField, pageField } from '@lumora/contract'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import {
+  CategoryListAnswer,
+  RecommendAnswer,
+  SHOW_PAGE_MAX,
+  ShowDetailAnswer,
+  ShowIdQuery,
+  ShowListAnswer,
+  ShowQuery,
+  limitField,
+  pageField,
+  type RecommendedShow,
+} from '@lumora/contract'
 import type { DB } from '../db'
 import { categoriesPage, hottestSite } from '../repositories/catalogue'
 import { AppError, ok, paged } from '../plugins/envelope'
 import { sendCached } from '../services/publicCache'
 import { SearchPool, SearchThreadLost } from '../services/searchPool'
 import { loadShow, sessionsOf } from '../repositories/showDetail'
-import { listShows, MAX_LIMIT, ShowQuery, type ListOptions } from '../repositories/showList'
+import { listShows, type ListOptions } from '../repositories/showList'
+import { answerWriter } from '../plugins/answers'
 import { nowInstant } from '../time'
 
 // Categories and shows: the lists of the home and category tabs, the show detail and
@@ -15,13 +28,12 @@ import { nowInstant } from '../time'
 
 const PageQuery = Type.Object({
   page: pageField(),
-  limit: limitField(MAX_LIMIT),
+  limit: limitField(SHOW_PAGE_MAX),
 })
-const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) })
 // the app may post an empty body; treat it as the first page
 const ShowQueryBody = Type.Union([ShowQuery, Type.Null()])
 
-async function recommended(db: DB) {
+async function recommended(db: DB): Promise<RecommendedShow | null> {
   const now = nowInstant()
   const row = (await hottestSite(db, true, now)) ?? (await hottestSite(db, false, now))
   if (!row) return null
@@ -29,14 +41,24 @@ async function recommended(db: DB) {
   return { id: row.show_id, title: row.title, cover: row.site_cover || row.show_cover, site_id: row.site_id, datas: sessions.get(row.site_id) ?? [] }
 }
 
-export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: Static<typeof PageQuery> }>('/category/list', { schema: { querystring: PageQuery } }, async (req, reply) => {
+export default async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const check = app.settings.checkAnswers
+  const writeCategories = answerWriter(CategoryListAnswer, check, 'GET /category/list')
+  app.get('/category/list', { schema: { querystring: PageQuery, response: { 200: CategoryListAnswer } } }, async (req, reply) => {
     const page = req.query.page ?? 1
     const limit = req.query.limit ?? 10
-    return sendCached(app, reply, `category:${page}:${limit}`, async () => {
-      const { rows, total } = await categoriesPage(app.db, page, limit)
-      return paged(rows, total, page, limit)
-    })
+    return sendCached(
+      app,
+      reply,
+      `category:${page}:${limit}`,
+      async () => {
+        const { rows, total } = await categoriesPage(app.db, page, limit)
+        return paged(rows, total, page, limit)
+      },
+      'catalogue',
+      writeCategories,
+    )
   })
 
   // searches run beside the event loop when the database is a file other connections can open
@@ -56,22 +78,32 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   }
 
   // the lists as the tabs open them are kept; searches (each text its own) are not
-  const showList = (path: string, opts: ListOptions) =>
-    app.post<{ Body: Static<typeof ShowQueryBody> }>(path, { schema: { body: ShowQueryBody } }, async (req, reply) => {
+  const showList = (path: string, opts: ListOptions) => {
+    const writeShows = answerWriter(ShowListAnswer, check, `POST ${path}`)
+    app.post(path, { schema: { body: ShowQueryBody, response: { 200: ShowListAnswer } } }, async (req, reply) => {
       const q = req.body ?? {}
       if ((q.title ?? '').trim()) {
         const r = await search(q, opts)
         return paged(r.items, r.total, r.page, r.limit)
       }
-      return sendCached(app, reply, `${path}:${JSON.stringify(q)}`, async () => {
-        const r = await listShows(app.db, q, opts)
-        return paged(r.items, r.total, r.page, r.limit)
-      })
+      return sendCached(
+        app,
+        reply,
+        `${path}:${JSON.stringify(q)}`,
+        async () => {
+          const r = await listShows(app.db, q, opts)
+          return paged(r.items, r.total, r.page, r.limit)
+        },
+        'catalogue',
+        writeShows,
+      )
     })
+  }
   showList('/performance/hot_list', { defaultType: 1 })
   showList('/performance/list', { defaultType: null })
 
-  app.get<{ Querystring: Static<typeof IdQuery> }>('/performance/detail', { schema: { querystring: IdQuery } }, async (req, reply) =>
+  const writeShow = answerWriter(ShowDetailAnswer, check, 'GET /performance/detail')
+  app.get('/performance/detail', { schema: { querystring: ShowIdQuery, response: { 200: ShowDetailAnswer } } }, async (req, reply) =>
     sendCached(
       app,
       reply,
@@ -82,10 +114,11 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
         return ok(show)
       },
       'stock',
+      writeShow,
     ),
   )
 
-  app.get('/performance/recommend', async () => {
+  app.get('/performance/recommend', { schema: { response: { 200: RecommendAnswer } } }, async () => {
     const rec = await recommended(app.db)
     return rec ? ok(rec) : ok(null, '暂无推荐演出')
   })

@@ -6,6 +6,7 @@ import type { Settings } from '../settings'
 import { citiesPage, cityCount, configRows } from '../repositories/catalogue'
 import { ok, paged } from '../plugins/envelope'
 import { sendCached } from '../services/publicCache'
+import { answerWriter } from '../plugins/answers'
 
 // The app-wide config record and the city list: public, read by the app at launch.
 
@@ -39,12 +40,15 @@ async function cityPage(db: DB, pageAsked?: number, limitAsked?: number) {
 
 export default async function configRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const check = app.settings.checkAnswers
+  const writeConfig = answerWriter(ConfigAnswer, check, 'GET /config/assets')
   app.get('/config/assets', { schema: { response: { 200: ConfigAnswer } } }, async (_req, reply) =>
-    sendCached(app, reply, 'config', async () => ok(await readConfig(app.db, app.settings))),
+    sendCached(app, reply, 'config', async () => ok(await readConfig(app.db, app.settings)), 'catalogue', writeConfig),
   )
 
+  const writeCities = answerWriter(AreaListAnswer, check, 'GET /area/list')
   app.get('/area/list', { schema: { querystring: AreaListQuery, response: { 200: AreaListAnswer } } }, async (req, reply) => {
     const { page, limit } = req.query
-    return sendCached(app, reply, `area:${page ?? ''}:${limit ?? ''}`, () => cityPage(app.db, page, limit))
+    return sendCached(app, reply, `area:${page ?? ''}:${limit ?? ''}`, () => cityPage(app.db, page, limit), 'catalogue', writeCities)
   })
 }

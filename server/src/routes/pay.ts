@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { originOf } from '../services/users'
-import { Type, type Static } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { PayAnswer as PayStartedAnswer, PayBody } from '@lumora/contract'
 import { currentUser, requireUser } from '../plugins/auth'
 import { AppError, ok } from '../plugins/envelope'
 import { expireUnpaidOrders, payWindowsOf } from '../services/orderState'
@@ -10,14 +11,9 @@ import { orderOfUserByNumber } from '../repositories/orders'
 
 // Starting the online payment of one of the user's unpaid orders.
 
-const PayBody = Type.Object({
-  order_no: Type.Optional(Type.String({ maxLength: 40 })),
-  pay_type: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 })])),
-})
-
-
-export default async function payRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Static<typeof PayBody> }>('/pay/payment', { preHandler: requireUser(app.db), schema: { body: PayBody } }, async (req) => {
+export default async function payRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.post('/pay/payment', { preHandler: requireUser(app.db), schema: { body: PayBody, response: { 200: PayStartedAnswer } } }, async (req) => {
     const user = currentUser(req)
     const orderNo = (req.body.order_no ?? '').trim()
     if (!orderNo) throw new AppError('订单不存在')

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { UploadAnswer } from '@lumora/contract'
 import { AppError, CODE_INVALID, ok } from '../plugins/envelope'
 import { requireUser } from '../plugins/auth'
 import { imageKind } from '../services/files'
@@ -32,7 +33,7 @@ async function readImagePart(req: FastifyRequest, maxBytes: number): Promise<Buf
 }
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/upload', { preHandler: requireUser(app.db) }, async (req) => {
+  app.post('/upload', { preHandler: requireUser(app.db), schema: { response: { 200: UploadAnswer } } }, async (req) => {
     if (!req.isMultipart()) throw new AppError('请以表单方式上传图片', CODE_INVALID)
     const image = await readImagePart(req, app.settings.uploadMaxBytes)
     if (!image || image.length === 0) throw new AppError('请选择要上传的图片', CODE_INVALID)

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { DB } from '../db'
+import type { AnswerWriter } from '../plugins/answers'
 import { compressBody, MIN_BYTES, pickEncoding } from '../plugins/compress'
 import { platformTimes } from '../time'
 
@@ -66,12 +67,18 @@ function keepShared(app: FastifyInstance, name: string, json: Buffer, ttl: numbe
   shared.redis.set(name, json, 'PX', ttl).catch((err: unknown) => shared.warn('kept answers', err))
 }
 
-export async function sendCached(
+/**
+ * Sends the kept answer under `key`, built by `load` when there is none. `write` is the answer's
+ * schema writer (plugins/answers): the answer is typed by its schema and, under the answer check,
+ * compared with the plain one as it is built.
+ */
+export async function sendCached<T>(
   app: FastifyInstance,
   reply: FastifyReply,
   key: string,
-  load: () => Promise<unknown>,
+  load: () => Promise<T>,
   depends: Depends = 'catalogue',
+  write: AnswerWriter<T> = JSON.stringify,
 ): Promise<FastifyReply> {
   const ttl = app.settings.publicCacheSec * 1000
   let store = stores.get(app.settings)
@@ -84,7 +91,7 @@ export async function sendCached(
     const found = ttl > 0 ? await sharedEntry(app, name) : null
     if (found) hit = { until: now + Math.min(ttl, found.ttl), counts, json: found.json }
     else {
-      hit = { until: now + ttl, counts, json: Buffer.from(JSON.stringify(platformTimes(await load()))) }
+      hit = { until: now + ttl, counts, json: Buffer.from(write(platformTimes(await load()))) }
       if (ttl > 0) keepShared(app, name, hit.json, ttl)
     }
     if (ttl > 0) {

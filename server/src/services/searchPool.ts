@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads'
 import { AppError } from '../plugins/envelope'
-import type { ListOptions, ShowQuery, listShows } from '../repositories/showList'
+import type { ShowQuery } from '@lumora/contract'
+import type { ListOptions, listShows } from '../repositories/showList'
 
 // Show list searches run on a few threads of their own, each with its own read-only connection
 // to the database file: a search over a big catalogue then never holds up the event loop that

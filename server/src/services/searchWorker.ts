@@ -4,7 +4,8 @@ import { Kysely, SqliteDialect } from 'kysely'
 import type { Database } from '../db/schema'
 import { BUSY_TIMEOUT_MS, reusingStatements } from '../db/sqlite'
 import { AppError } from '../plugins/envelope'
-import { listShows, type ListOptions, type ShowQuery } from '../repositories/showList'
+import type { ShowQuery } from '@lumora/contract'
+import { listShows, type ListOptions } from '../repositories/showList'
 import { setPlatformZone } from '../time'
 
 // One search thread: show list searches on its own read-only connection to the database file
