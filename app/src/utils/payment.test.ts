@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PayStarted } from '@lumora/contract'
 import { currentFake, type FakePlatform } from '@/platform/fakes'
 import { miniProgramId } from './config'
 import { handlePayResult, launchPaymentMiniProgram, payAndHandle, resumeAfterLaunch, type PayHandlers, type PayResult } from './payment'
@@ -23,7 +24,7 @@ beforeEach(() => {
 })
 
 describe('pay result handling', () => {
-  const env = (code: number, data: Record<string, unknown> | null, msg = ''): PayResult => ({ code, msg, data })
+  const env = (code: number, data: Partial<PayStarted> | null, msg = ''): PayResult => ({ code, msg, data: data && { order_no: 'LM1', amount: 10, ...data } })
 
   it.each([
     ['mini-program wins over a cashier address', env(200, { payTypeInfo: 'WX_PAY', path_data: 'a=1', pre_pay_tn: 'http://x/c' }), 'launch'],

@@ -1,6 +1,7 @@
 // Starting the online payment of an order that exists: opening the payment mini-program in
 // WeChat, handing a cashier address to the web view, or the caller's own result steps.
 import { platform } from '@/platform'
+import type { PayStarted } from '@lumora/contract'
 import type { Envelope } from '@/utils/request'
 import { miniProgramId } from './config'
 
@@ -42,7 +43,7 @@ export async function launchPaymentMiniProgram(appId: string, path: string, laun
   }
 }
 
-export type PayResult = Envelope<Record<string, unknown> | null | undefined>
+export type PayResult = Envelope<PayStarted | null | undefined>
 
 /** What differs between the two paying screens. */
 export interface PayHandlers {
@@ -57,21 +58,16 @@ export interface PayHandlers {
   onFailed(err: unknown): void
 }
 
-function field(res: PayResult, name: string): unknown {
-  const data = res?.data
-  return data && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined
-}
-
 /** Acts on the answer of payOrder: mini-program first, then the cashier page, then the caller's steps. */
 export function handlePayResult(res: PayResult, h: PayHandlers): void {
-  if (res?.code === 200 && field(res, 'payTypeInfo') === 'WX_PAY') {
+  const started = res?.code === 200 ? res.data : null
+  if (started?.payTypeInfo === 'WX_PAY') {
     h.launched.value = true
     platform.feedback.showLoading({ mask: true })
-    const pathData = field(res, 'path_data')
-    void launchPaymentMiniProgram(miniProgramId, `pages/index/index?${pathData == null ? '' : String(pathData)}`, h.launched)
+    void launchPaymentMiniProgram(miniProgramId, `pages/index/index?${started.path_data ?? ''}`, h.launched)
     return
   }
-  const address = field(res, 'pre_pay_tn')
+  const address = started?.pre_pay_tn
   if (res?.code === 200 && address) {
     platform.storage.set('paymentUrl', address)
     platform.storage.set('order_id', h.orderId)

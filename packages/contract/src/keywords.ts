@@ -22,7 +22,7 @@ export function wholeNumber(v: unknown): number | null {
 }
 
 /** Bounds of a text's length once the blanks around it are cut, counted as the handlers count. */
-export interface TrimmedLength {
+interface TrimmedLength {
   minimum?: number
   maximum?: number
 }

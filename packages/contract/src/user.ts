@@ -13,6 +13,7 @@ const Password = Type.String({ minLength: 1, maxLength: 128 })
 
 /** POST /sms: sends a code to the phone (the same answer whether or not it has an account). */
 export const SmsBody = Type.Object({ username: Phone })
+export type SmsBody = Static<typeof SmsBody>
 /** POST /login */
 export const LoginBody = Type.Object({ username: Phone, password: named('密码', Password) })
 export type LoginBody = Static<typeof LoginBody>

@@ -6,7 +6,7 @@ import FrequentViewers from './index.vue'
 import { matchCarried, readLimit, selectAll, toggle } from './viewerSelect'
 
 const pageLayout = { template: '<div><slot name="title" /><slot /><slot name="footer" /></div>' }
-const v = (id: number, username: string, id_card = `card${id}`) => ({ id, username, id_card })
+const v = (id: number, username: string, id_card = `card${id}`) => ({ id, username, id_card, create_time: '2026-03-01 10:00:00' })
 const listed = [v(1, '张三', '11010519491231002X'), v(2, '李四'), v(3, '王五')]
 
 let fake: FakePlatform

@@ -1,12 +1,37 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderDetailRecord } from '@/api/user'
-import { bankTransfer, couponAmount, emptyRefundLines, grabTimeline, orderView, refundLines, rejectedRefund, showLines, viewerLines } from './orderDetailView'
+import { bankTransfer, couponAmount, emptyOrderRecord, emptyRefundLines, grabTimeline, orderView, refundLines, rejectedRefund, showLines, viewerLines } from './orderDetailView'
 import { platformTime } from '@/utils/dates'
 
 const NOW = platformTime('2026-03-10 12:00:00')!
 
-function record(over: Partial<OrderDetailRecord> = {}): OrderDetailRecord {
-  return { id: 7, status: 0, price: '100', amount: 0, num: 2, create_time: '2026-03-10 11:50:00', order: { order_no: 'LM7', pay_time: '' }, ...over }
+type Refund = NonNullable<OrderDetailRecord['refund']>
+/** What a test sets of a record: any field, the inner records in part. */
+type Over = Partial<Omit<OrderDetailRecord, 'order' | 'datas' | 'area' | 'refund'>> & {
+  order?: Partial<OrderDetailRecord['order']>
+  datas?: Partial<OrderDetailRecord['datas']>
+  area?: Partial<OrderDetailRecord['area']>
+  refund?: Partial<Refund> | null
+}
+
+const noRefund: Refund = { fee_rate: 0, fee_price: 0, refund_price: 0 }
+
+function record({ order, datas, area, refund, ...over }: Over = {}): OrderDetailRecord {
+  const base = emptyOrderRecord()
+  return {
+    ...base,
+    id: 7,
+    status: 0,
+    price: 100,
+    amount: 0,
+    num: 2,
+    create_time: '2026-03-10 11:50:00',
+    ...over,
+    order: { ...base.order, order_no: 'LM7', pay_time: '', ...order },
+    datas: { ...base.datas, ...datas },
+    area: { ...base.area, ...area },
+    refund: refund ? { ...noRefund, ...refund } : null,
+  }
 }
 
 describe('order view', () => {
@@ -14,21 +39,21 @@ describe('order view', () => {
     const v = orderView(record(), NOW)
     expect(v).toMatchObject({ orderNo: 'LM7', price: 100, paidAmount: 100, totalAmount: 200, num: 2, countdown: '00:05:00' })
     expect(orderView(record({ create_time: '2026-03-10 11:40:00' }), NOW).countdown).toBe('00:00:00')
-    expect(orderView(record({ status: 1, amount: '180.5' }), NOW)).toMatchObject({ countdown: null, paidAmount: 180.5, totalAmount: 180.5 })
+    expect(orderView(record({ status: 1, amount: 180.5 }), NOW)).toMatchObject({ countdown: null, paidAmount: 180.5, totalAmount: 180.5 })
   })
 
   it('shows a coupon line only for a coupon worth something', () => {
-    expect(couponAmount(record({ coupons: { amount: '20' } }))).toBe(20)
-    expect(couponAmount(record({ coupons: { amount: 0 } }))).toBeNull()
+    expect(couponAmount(record({ coupons: { id: 1, title: '立减20元', amount: 20 } }))).toBe(20)
+    expect(couponAmount(record({ coupons: { id: 1, title: '', amount: 0 } }))).toBeNull()
     expect(couponAmount(record({ coupons: null }))).toBeNull()
   })
 })
 
 describe('refund lines', () => {
-  const refund = { type: 3, username: '张三', account: '6222000011112222', phone: '13800138000', fee_price: '5', refund_price: '', create_time: '2026-03-10 18:20:00', examine_time: '2026-03-11 09:00:00' }
+  const refund = { type: 3, username: '张三', account: '6222000011112222', phone: '13800138000', fee_price: 5, refund_price: 195, create_time: '2026-03-10 18:20:00', examine_time: '2026-03-11 09:00:00' }
 
   it.each([
-    ['in refund: being handled, actual refund is amount less fee', 3, { progress: 2, fee: 5, actual: 195, channel: '银联', handledAt: '2026-03-11 09:00:00', completedAt: '' }],
+    ['in refund: being handled, actual refund is what comes back after the fee', 3, { progress: 2, fee: 5, actual: 195, channel: '银联', handledAt: '2026-03-11 09:00:00', completedAt: '' }],
     ['refunded: completed at the handling time', 4, { progress: 3, completedAt: '2026-03-11 09:00:00' }],
   ])('%s', (_name, status, expected) => {
     // the refund's own application time, not the order's creation
@@ -42,7 +67,7 @@ describe('refund lines', () => {
   })
 
   it('takes the refunded amount when the back end gives one, and Alipay for an unknown channel', () => {
-    expect(refundLines(record({ status: 4, amount: 200, refund: { ...refund, refund_price: '190', type: undefined } }))).toMatchObject({ actual: 190, channel: '支付宝' })
+    expect(refundLines(record({ status: 4, amount: 200, refund: { ...refund, refund_price: 190, type: undefined } }))).toMatchObject({ actual: 190, channel: '支付宝' })
   })
 })
 
@@ -59,7 +84,7 @@ describe('what the detail shows besides the money', () => {
   })
 
   it('masks identity numbers of the viewers', () => {
-    expect(viewerLines(record({ contacts: [{ username: '林晓', id_card: '11010519491231002X' }] }))[0]!.idCard).not.toContain('19491231')
+    expect(viewerLines(record({ contacts: [{ id: 1, username: '林晓', id_card: '11010519491231002X' }] }))[0]!.idCard).not.toContain('19491231')
   })
 
   it.each([

@@ -7,12 +7,9 @@ import { maskIdCard } from '@/utils/mask'
 import { bankDetails } from '@/pagesCategory/orderDetail/orderConfirm'
 
 export interface OrderView extends OrderDetailRecord {
-  id: number
   orderNo: string
-  price: number
   paidAmount: number
   totalAmount: number
-  num: number
   createTime: string
   payTime: string
   countdown: string | null
@@ -20,23 +17,41 @@ export interface OrderView extends OrderDetailRecord {
   offlinePay: boolean
 }
 
-/** The order shown until the first fetch succeeds: an unpaid order with nothing in it. */
-export function emptyOrder(): OrderView {
+/** An unpaid online order of one ticket with nothing in it. */
+export function emptyOrderRecord(): OrderDetailRecord {
+  const session = { id: 0, title: '', concert_time: '', address: '' }
   return {
     id: 0,
+    order_no: '',
     status: ORDER_STATUS.UNPAID,
-    price: 0,
-    amount: 0,
+    is_grad: 0,
+    grad_type: 0,
+    pay_type: 4,
     create_time: '',
-    orderNo: '',
-    paidAmount: 0,
-    totalAmount: 0,
+    pay_time: '',
+    expire_time: '',
+    price: 0,
+    unit_amount: 0,
+    amount: 0,
     num: 1,
-    createTime: '',
-    payTime: '',
-    countdown: null,
-    offlinePay: false,
+    datas: session,
+    performance: { id: 0, title: '', cover: '', address: '', show: { id: 0, title: '' } },
+    area: { id: 0, name: '' },
+    category_name: '',
+    phone: '',
+    username: '',
+    cancel_time: '',
+    order: { order_no: '', is_grad: 0, grad_type: 0, pay_type: 4, pay_time: '', is_joint: 0, remark: '' },
+    coupons: null,
+    refund: null,
+    refund_rules: [],
+    contacts: [],
   }
+}
+
+/** The order shown until the first fetch succeeds. */
+export function emptyOrder(): OrderView {
+  return { ...emptyOrderRecord(), orderNo: '', paidAmount: 0, totalAmount: 0, createTime: '', payTime: '', countdown: null, offlinePay: false }
 }
 
 export function orderView(record: OrderDetailRecord, now: number = Date.now()): OrderView {
@@ -99,7 +114,7 @@ export function refundLines(record: OrderDetailRecord): RefundLines {
   const examined = refund.examine_time || ''
   return {
     fee,
-    actual: refund.refund_price != null && refund.refund_price !== '' ? readYuan(refund.refund_price) : readYuan(record.amount) - fee,
+    actual: readYuan(refund.refund_price),
     channel: refundChannel(refund.type),
     name: refund.username ?? '',
     account: refund.account ?? '',

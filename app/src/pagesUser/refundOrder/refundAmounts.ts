@@ -2,6 +2,7 @@
 import { readYuan, roundYuan } from '@lumora/rules'
 import { platformTime } from '@/utils/dates'
 import type { OrderDetailRecord, RefundRule } from '@/api/user'
+import { readCount } from '@/utils/orders'
 
 /** Shortest decimal form, without binary noise such as 89.91000000000001. */
 export function shortAmount(value: number): string {
@@ -35,13 +36,11 @@ export function isPastRule(rule: Pick<RefundRule, 'end_time'>, now: number): boo
 
 /** The record the order card draws: the detail itself with the fields the card names. */
 export function orderCardRecord(detail: OrderDetailRecord): Record<string, unknown> {
-  const price = readYuan(detail.price)
-  const num = parseInt(String(detail.num ?? ''), 10)
   return {
     ...detail,
-    orderNo: detail.order?.order_no ?? '',
-    price,
-    num: Number.isFinite(num) ? num : 1,
+    orderNo: detail.order.order_no,
+    price: readYuan(detail.price),
+    num: readCount(detail.num),
     paidAmount: detail.amount,
   }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { isPastRule, orderCardRecord, refundAmounts, shortAmount } from './refundAmounts'
 import { boundBankCard } from './boundCard'
 import type { OrderDetailRecord } from '@/api/user'
+import { emptyOrderRecord } from '@/pagesUser/orderDetail/orderDetailView'
 import { platformTime } from '@/utils/dates'
 
 describe('refund amounts', () => {
@@ -21,7 +22,8 @@ describe('refund amounts', () => {
   })
 
   it('the order card gets the order number, a numeric price and a count of at least one', () => {
-    const card = orderCardRecord({ ...base, price: '88.5', num: undefined, amount: 88.5, order: { order_no: 'LM1' } } as OrderDetailRecord)
+    const empty = emptyOrderRecord()
+    const card = orderCardRecord({ ...empty, ...base, price: 88.5, num: 0, amount: 88.5, order: { ...empty.order, order_no: 'LM1' } })
     expect(card).toMatchObject({ orderNo: 'LM1', price: 88.5, num: 1, paidAmount: 88.5 })
   })
 })
