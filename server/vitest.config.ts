@@ -24,7 +24,7 @@ export default defineConfig({
                 // SQLite files and triggers are these tests' instruments: what a start killed midway
                 // leaves in a file, which requests wrote anything, the search threads reading the file,
                 // commands beside a server that holds the file's write lock
-                exclude: ['test/startup-crash.test.ts', 'test/fuzz.test.ts', 'test/search-threads.test.ts', 'test/busy-database.test.ts'],
+                exclude: ['test/startup-crash.test.ts', 'test/fuzz.test.ts', 'test/services/search-threads.test.ts', 'test/busy-database.test.ts'],
                 env: { LUMORA_TEST_DIALECT: 'postgres' },
                 globalSetup: ['test/support/postgres-setup.ts'],
                 hookTimeout: 30000,
