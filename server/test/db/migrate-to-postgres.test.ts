@@ -122,7 +122,7 @@ describe.skipIf(!onPostgres)('npm run admin -- migrate-to-postgres', () => {
       await before.close()
       await after.close()
     }
-  })
+  }, 60_000) // a copy of the whole seeded database and two servers: over 20 s on a busy machine
 
   it('refuses a database that is not empty and leaves it as it was', async () => {
     const schema = newSchema()
