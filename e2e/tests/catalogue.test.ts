@@ -62,10 +62,15 @@ test('a category chosen on home opens the category tab filtered by it; sort, cit
   await screen(page).locator('[data-test="date-chip"]').click()
   const calendar = page.locator('.van-calendar')
   const day = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(3)
-  await day.click()
-  await day.click()
+  const confirmDates = calendar.getByRole('button', { name: '确认' })
+  // the calendar sets its selection back when it has opened: a tap that came before that counts
+  // for nothing, so tap the day until it is the first and the last day of the range
+  await expect(async () => {
+    await day.click()
+    await expect(confirmDates).toBeEnabled({ timeout: 500 })
+  }).toPass({ timeout: 15_000 })
   const dated = listRequest(page, (b) => typeof b.concert_time_start === 'string')
-  await calendar.getByRole('button', { name: '确认' }).click()
+  await confirmDates.click()
   const dateBody = (await dated).postDataJSON()
   expect(dateBody.concert_time_start).toMatch(/^\d{4}-\d{2}-\d{2}$/)
   expect(dateBody.concert_time_end).toBe(dateBody.concert_time_start)
