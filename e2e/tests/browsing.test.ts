@@ -74,7 +74,9 @@ test.describe('the purchase sheet', () => {
     await expect(out).toBeDisabled()
     await expect(sheet.locator('[data-test="area"][data-state="on"]')).toContainText(left)
     await expect(sheet.locator('[data-test="area-price"]').first()).toHaveText(/^¥\d+/)
-    await out.click({ force: true })
+    // a tap on the sold-out area itself, wherever the sheet has it by now (a click at its earlier
+    // place could land on a neighbour while the sheet settles)
+    await out.dispatchEvent('click')
     await expect(sheet.locator('[data-test="area"][data-state="on"]')).toContainText(left)
     await sheet.getByRole('button', { name: '下一步' }).click()
     await expect(screen(page).locator('[data-test="ticket-line"]')).toContainText(left)
