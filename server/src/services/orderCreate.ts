@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { fromFen, grabFee } from '@lumora/rules'
 import type { DB } from '../db'
-import type { Insertable } from 'kysely'
+import type { Insertable, QueryResult } from 'kysely'
 import type { Database } from '../db/schema'
 import { compiledOnce, compiledOnceFor } from '../db/compiledOnce'
 import { AppError } from '../plugins/envelope'
@@ -74,6 +74,31 @@ const ORDER_FIELDS = [
 type NewOrder = { [K in (typeof ORDER_FIELDS)[number]]: Insertable<Database['orders']>[K] }
 const insertOrder = compiledOnceFor(ORDER_FIELDS, (db, row: NewOrder) => db.insertInto('orders').values(row).returning('id'))
 
+// an order names one viewer or a few: the statements for each count are built once
+const viewerSelects = new Map<number, (db: DB, userId: number, ...ids: number[]) => Promise<QueryResult<{ id: number; username: string; id_card: string }>>>()
+function viewersOf(count: number) {
+  let q = viewerSelects.get(count)
+  if (!q) {
+    q = compiledOnce((db: DB, userId: number, ...ids: number[]) => db.selectFrom('contacts').select(['id', 'username', 'id_card']).where('user_id', '=', userId).where('id', 'in', ids))
+    viewerSelects.set(count, q)
+  }
+  return q
+}
+const viewerInserts = new Map<number, (db: DB, ...fields: unknown[]) => Promise<QueryResult<unknown>>>()
+/** Takes order id, contact id, name and sealed id card of each viewer in turn. */
+function insertViewers(count: number) {
+  let q = viewerInserts.get(count)
+  if (!q) {
+    q = compiledOnce((db: DB, ...f: unknown[]) =>
+      db.insertInto('order_viewers').values(
+        Array.from({ length: f.length / 4 }, (_, i) => ({ order_id: f[4 * i] as number, contact_id: f[4 * i + 1] as number, username: f[4 * i + 2] as string, id_card: f[4 * i + 3] as string })),
+      ),
+    )
+    viewerInserts.set(count, q)
+  }
+  return q
+}
+
 function checkKind(target: PurchaseTarget, input: CreateOrderInput): void {
   if (!target.listed) throw new AppError('该演出已下架')
   if (target.sessionStatus !== 1) throw new AppError('该场次暂未开放购票')
@@ -129,7 +154,7 @@ export async function createOrder(
       throw new AppError(`该场次每个账号最多购买${caps.sessionTickets}张（含待支付订单），您已有${held}张待支付`)
     }
 
-    const viewers = await trx.selectFrom('contacts').select(['id', 'username', 'id_card']).where('user_id', '=', input.userId).where('id', 'in', ids).execute()
+    const { rows: viewers } = await viewersOf(ids.length)(trx, input.userId, ...ids)
     if (viewers.length !== ids.length) throw new AppError('观演人不存在')
 
     const now = nowInstant()
@@ -194,10 +219,7 @@ export async function createOrder(
       if (Number(used.numUpdatedRows) !== 1) throw new AppError('优惠券不可用')
     }
     const byId = new Map(viewers.map((v) => [v.id, v]))
-    await trx
-      .insertInto('order_viewers')
-      .values(ids.map((id) => ({ order_id: order.id, contact_id: id, username: byId.get(id)!.username, id_card: byId.get(id)!.id_card })))
-      .execute()
+    await insertViewers(ids.length)(trx, ...ids.flatMap((id) => [order.id, id, byId.get(id)!.username, byId.get(id)!.id_card]))
     const created = { order_id: order.id, order_no: orderNo, amount: fromFen(amountFen) }
     await keepAnswer(trx, again, created)
     return created
