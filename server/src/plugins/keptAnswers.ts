@@ -92,6 +92,7 @@ function mergeHeaders(early: [string, HeaderValue][], head: Record<string, Heade
 }
 
 const bodyAhead = Symbol('body read ahead')
+const ignore = () => undefined
 type WithBody = IncomingMessage & { [bodyAhead]?: Buffer }
 
 function trustFn(trust: boolean | number | string): ((addr: string, hop: number) => boolean) | null {
@@ -174,16 +175,16 @@ export class KeptAnswers {
     const length = Number(req.headers['content-length'])
     const type = req.headers['content-type'] ?? ''
     if (req.method !== 'POST' || !(length >= 0 && length <= MAX_BODY) || req.headers['transfer-encoding'] || !type.startsWith('application/json')) return next(req, res)
+    // (listeners written in place: a named function made per request costs a renaming call under the TypeScript loader)
     const chunks: Buffer[] = []
     let size = 0
-    const read = (c: Buffer) => {
+    req.on('data', (c: Buffer) => {
       chunks.push(c)
       size += c.length
-    }
-    req.on('data', read)
-    req.once('error', () => undefined)
+    })
+    req.once('error', ignore)
     req.once('end', () => {
-      req.off('data', read)
+      // (the data listener stays: nothing comes after the end, and on a miss the framework reads the body from bodyAhead)
       const body = Buffer.concat(chunks, size)
       ;(req as WithBody)[bodyAhead] = body
       void this.#answer(req, res, next, this.#keyOf(req, body))
