@@ -3,21 +3,19 @@ import crypto from 'node:crypto'
 import SQLite from 'better-sqlite3'
 import { openDatabase } from '../src/db'
 import { DATA_KEY, newBuyers, saleArea, type Buyer } from './buyers'
-import { BROTLI, checkedAnswer, fmt, load, request, showSpread, spread, startLumora, verdict } from './processes'
+import { fmt, load, request, showSpread, spread, startLumora, verdict } from './processes'
 
-// Ordering at an on-sale and logins beside the other answers.
+// Ordering at an on-sale.
 // Orders: one area with STOCK tickets, STOCK logged-in buyers (new users, a viewer each) each
 // creating one order of one ticket, from 32 connections; afterwards the area must be sold out
 // with exactly STOCK tickets in STOCK stored orders, and one more buyer is told "库存不足". The
 // same work as one raw better-sqlite3 transaction per order (the checks, the buyer's unpaid
 // orders, the stock, the order and its viewer) for the same buyers, one after another on the
 // same database file, is the ceiling.
-// Logins: a cached answer and a poster from 4 connections, idle and while 50 logins arrive at
-// once; the p99 of the other answers under the burst against idle.
+// (Logins beside the other answers: logins.ts.)
 
 const STOCK = Number(process.env.BENCH_STOCK ?? 3000)
 const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 3))
-const DURATION_MS = Number(process.env.BENCH_DURATION_MS ?? 2000)
 const PHONE = '13800138000'
 
 interface Target {
@@ -88,7 +86,6 @@ export async function run(): Promise<void> {
   const lumora = await startLumora({ env: { PAY_MODE: 'instant', DATA_KEY } })
   try {
     const file = path.join(lumora.dataDir, 'lumora.sqlite')
-    const loginBody = { username: PHONE, password: 'lumora123' }
     const opened = openDatabase(file)
     const t: Target = await saleArea(opened.db)
     // a fresh set of buyers per round (and one more, told 库存不足 after the run)
@@ -103,7 +100,7 @@ export async function run(): Promise<void> {
       body: { username: '林晓', phone: PHONE, pid: t.site_id, datas_id: t.session_id, area_id: t.area_id, num: 1, is_joint: 0, pay_type: '4', is_grad: 0, contacts_ids: [b.viewer], coupons_id: '', grad_type: 0 },
     })
 
-    console.log(`\nOrders and logins (${ROUNDS} rounds, median (range))`)
+    console.log(`\nOrders (${ROUNDS} rounds, median (range))`)
     const rates: number[] = []
     const ceilings: number[] = []
     const ratios: number[] = []
@@ -130,34 +127,6 @@ export async function run(): Promise<void> {
     const ratio = spread(ratios)
     console.log(verdict('order creation / raw transaction', showSpread(ratio, 2), '>= 0.5', ratio.median >= 0.5))
     console.log(verdict(`exactly the stock sold (${fmt(STOCK)} of ${fmt(STOCK)}, then refused)`, exact ? 'yes' : 'no', 'yes', exact))
-
-    // logins beside the other answers
-    const others = [
-      { path: '/api/config/assets', headers: BROTLI },
-      { path: '/static/seed/posters/p13.jpg', headers: BROTLI },
-    ]
-    for (const o of others) await checkedAnswer(lumora.base, o)
-    const loginLoad = { method: 'POST' as const, path: '/api/login', body: loginBody, connections: 50, requests: 50 }
-    const idle: number[][] = []
-    const busy: number[][] = []
-    const loginRates: number[] = []
-    for (let i = 0; i < ROUNDS; i++) {
-      idle.push((await Promise.all(others.map((o) => load(lumora.base, { ...o, connections: 2, durationMs: DURATION_MS })))).map((r) => r.p99))
-      const during = Promise.all(others.map((o) => load(lumora.base, { ...o, connections: 2, durationMs: DURATION_MS })))
-      await new Promise((r) => setTimeout(r, DURATION_MS / 4))
-      const burst = await load(lumora.base, loginLoad)
-      if (burst.failed) throw new Error(`logins failed: ${JSON.stringify(burst.statuses)}`)
-      loginRates.push(50 / burst.seconds)
-      busy.push((await during).map((r) => r.p99))
-    }
-    for (const [k, o] of others.entries()) {
-      const idleP99 = spread(idle.map((r) => r[k]!))
-      const busyP99 = spread(busy.map((r) => r[k]!))
-      const ratioP99 = spread(busy.map((r, i) => r[k]! / idle[i]![k]!))
-      console.log(`  ${o.path} p99: idle ${showSpread(idleP99, 2)} ms, during 50 logins ${showSpread(busyP99, 2)} ms`)
-      console.log(verdict(`${o.path} p99 during 50 logins / idle`, showSpread(ratioP99, 2), '<= 2', ratioP99.median <= 2))
-    }
-    console.log(`  logins: ${showSpread(spread(loginRates))} per second in a burst of 50 (${(await import('node:os')).cpus().length} cores)`)
   } finally {
     await lumora.close()
   }

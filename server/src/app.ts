@@ -23,6 +23,7 @@ import { platformTimes, setPlatformZone } from './time'
 import { openShared, sharedLimitStore, type SharedStore } from './services/redis'
 import { standardOutput } from './plugins/logOutput'
 import { KeptAnswers, type RequestFacts } from './plugins/keptAnswers'
+import { serveFolder } from './plugins/staticFolder'
 import { readCounts, stillCurrent } from './services/publicCache'
 
 declare module 'fastify' {
@@ -180,15 +181,7 @@ export async function buildApp(settings: Settings, database: OpenedDatabase, opt
 
   await app.uploads.serve(app, '/uploads/')
   // pictures of the demo catalogue (categories, posters, banners, seat maps): a returning phone keeps them a week
-  await app.register(fastifyStatic, {
-    root: path.join(repoRoot, 'server', 'public'),
-    prefix: '/static/',
-    decorateReply: false,
-    index: false,
-    setHeaders(reply) {
-      reply.header('Cache-Control', 'public, max-age=604800')
-    },
-  })
+  await serveFolder(app, { root: path.join(repoRoot, 'server', 'public'), prefix: '/static/', headers: { 'Cache-Control': 'public, max-age=604800' } })
   if (fs.existsSync(settings.appDist)) {
     registerBannerPreload(app)
     await app.register(fastifyStatic, {

@@ -3,7 +3,7 @@ import fsSync from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
+import { serveFolder, type StaticFolder } from '../plugins/staticFolder'
 
 // Uploaded pictures, stored under random names and served at /uploads/<name>, through one
 // storage interface. The folder implementation keeps them in UPLOAD_DIR (DATA_DIR/uploads unless
@@ -44,6 +44,7 @@ export function defaultUploadDir(dataDir: string): string {
 export function folderUploads(dir: string): UploadStore {
   fsSync.mkdirSync(dir, { recursive: true, mode: 0o700 })
   fsSync.chmodSync(dir, 0o700)
+  let served: StaticFolder | null = null
   return {
     // written to a temporary name first (a dot name, which is never served) and moved into place
     // only when complete, so a failed write (a full disk) leaves nothing behind
@@ -70,20 +71,13 @@ export function folderUploads(dir: string): UploadStore {
       }
     },
     async remove(name) {
-      if (NAME.test(name)) await fs.rm(path.join(dir, name), { force: true })
+      if (!NAME.test(name)) return
+      await fs.rm(path.join(dir, name), { force: true })
+      served?.forget(name)
     },
     async serve(app, prefix) {
-      await app.register(fastifyStatic, {
-        root: dir,
-        prefix,
-        decorateReply: false,
-        index: false,
-        // uploads are checked pictures under random names: never let a browser read one as a page
-        setHeaders(reply) {
-          reply.header('X-Content-Type-Options', 'nosniff')
-          reply.header('Cache-Control', 'public, max-age=31536000, immutable')
-        },
-      })
+      // uploads are checked pictures under random names: never let a browser read one as a page
+      served = await serveFolder(app, { root: dir, prefix, headers: { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'public, max-age=31536000, immutable' } })
     },
   }
 }
