@@ -18,8 +18,14 @@ export interface EarlyRequest {
    * which picture of this answer is the screen's largest: it is fetched as soon as the answer is
    * in, instead of once the screen has drawn it
    */
-  hero?: 'firstBanner' | 'firstShow' | 'showStop'
+  hero?: HeroKind
 }
+
+/** which picture of an answer is its screen's largest */
+export type HeroKind = 'firstBanner' | 'firstShow' | 'showStop'
+
+/** paints the screen's first view around its hero picture (paintFirstView below) */
+export type Painter = (kind: HeroKind, picture: string) => void
 
 export const EARLY_REQUESTS: Record<string, EarlyRequest[]> = {
   'pages/index/index': [
@@ -42,7 +48,7 @@ export const EARLY_REQUESTS: Record<string, EarlyRequest[]> = {
  * client sends them (JSON content type, the stored login as a Bearer token), and lists them under
  * window.__lumoraEarly. Any failure here only means the screen asks for itself.
  */
-export function sendEarlyRequests(table: Record<string, EarlyRequest[]>, base: string): void {
+export function sendEarlyRequests(table: Record<string, EarlyRequest[]>, base: string, paint?: Painter): void {
   try {
     const hash = location.hash.replace(/^#\/?/, '')
     const qAt = hash.indexOf('?')
@@ -99,7 +105,9 @@ export function sendEarlyRequests(table: Record<string, EarlyRequest[]>, base: s
             link.rel = 'preload'
             link.as = 'image'
             link.href = base.replace(/\/$/, '') + picture
+            link.setAttribute('fetchpriority', 'high')
             document.head.appendChild(link)
+            paint?.(kind, link.href)
           })
           .catch(() => undefined)
       }
@@ -110,7 +118,109 @@ export function sendEarlyRequests(table: Record<string, EarlyRequest[]>, base: s
   }
 }
 
-/** The inline script: the function above called with the table and the API's base address. */
+/**
+ * Runs in the page head too (serialised with the function above, so it may use nothing from
+ * outside itself): the app's code arrives a good second after the early answers, so the head
+ * paints the screen's hero picture from the answer that names it, in the same place and size as
+ * the screen lays it out (rpx = the column's width / 750, the column at most 430 px wide, the web
+ * status bar's 24 px), over the screen's own background. It is aria-hidden and lets every touch
+ * through. Once the screen shows has drawn its own hero (the picture loaded, its fade-in over) the
+ * painted copy (#lumora-first-view) goes, two frames later; it also goes when the address leaves
+ * the screen, when its picture fails, and after 8 s in any case. Nothing is painted once the app
+ * has drawn a screen.
+ */
+export function paintFirstView(kind: HeroKind, picture: string): void {
+  try {
+    if (document.getElementById('lumora-first-view') || document.querySelector('.lumora-frame')) return
+    const px = (rpx: number) => `calc(${rpx} * min(100vw, 430px) / 750)`
+    const box = (css: string, tag = 'div') => {
+      const el = document.createElement(tag)
+      el.setAttribute('style', css)
+      return el
+    }
+    const gone = () => root.remove()
+    const photo = (css: string) => {
+      const img = box(`position:absolute;display:block;object-fit:cover;${css}`, 'img') as HTMLImageElement
+      img.alt = ''
+      img.setAttribute('fetchpriority', 'high')
+      img.onerror = gone
+      img.src = picture
+      return img
+    }
+    const root = box('position:fixed;inset:0;z-index:2147483000;pointer-events:none;overflow:hidden')
+    root.id = 'lumora-first-view'
+    root.setAttribute('aria-hidden', 'true')
+    // the app's column, centred in the window
+    const column = box(
+      'position:absolute;top:0;bottom:0;left:calc((100vw - min(100vw, 430px)) / 2);width:min(100vw, 430px);overflow:hidden;' +
+        'font-family:-apple-system,BlinkMacSystemFont,sans-serif',
+    )
+    root.appendChild(column)
+    let screenHero: string
+    if (kind === 'firstBanner') {
+      // home: its page colour, the banner under the 24 px status bar and the 88 rpx header, the tab bar
+      column.style.background = 'linear-gradient(180deg, #dcebf0 0, #f8f8f8 420px, #f8f8f8 100%)'
+      column.appendChild(
+        photo(`left:${px(24)};top:calc(24px + ${px(96)});width:calc(100% - ${px(48)});height:${px(300)};border-radius:12px`),
+      )
+      column.appendChild(
+        box(
+          'position:absolute;left:0;right:0;bottom:0;height:50px;padding-bottom:env(safe-area-inset-bottom);' +
+            'background:#fff;box-shadow:0 -0.5px 0 rgba(0,0,0,0.12)',
+        ),
+      )
+      screenHero = '.banner__img img'
+    } else if (kind === 'showStop') {
+      // show detail: the poster over its blurred copy, as tall as the poster and its margins
+      column.style.background = '#f2f4f5'
+      const hero = box(`position:absolute;left:0;right:0;top:0;height:calc(24px + ${px(448)});overflow:hidden`)
+      const bg = box(
+        `position:absolute;inset:${px(-40)};background:#5d8a99 url("${picture}") center / cover no-repeat;filter:blur(24px);transform:scale(1.15)`,
+      )
+      hero.appendChild(bg)
+      hero.appendChild(
+        box('position:absolute;inset:0;background:linear-gradient(180deg, rgba(20,35,45,0.45), rgba(20,35,45,0.25) 60%, #f2f4f5 100%)'),
+      )
+      hero.appendChild(
+        photo(
+          `left:${px(30)};top:calc(24px + ${px(108)});width:${px(220)};height:${px(300)};border-radius:10px;` +
+            `box-shadow:0 ${px(12)} ${px(30)} rgba(0,0,0,0.3)`,
+        ),
+      )
+      column.appendChild(hero)
+      screenHero = '.hero__poster img'
+    } else return
+    const route = location.hash.split('?')[0]
+    const started = performance.now()
+    let waiting = false
+    const look = () => {
+      if (!root.isConnected) return
+      if (location.hash.split('?')[0] !== route || performance.now() - started > 8000) return gone()
+      if (!waiting) {
+        const frame = document.querySelector('.lumora-frame:not(.is-hidden)')
+        const img = frame?.querySelector<HTMLImageElement>(screenHero)
+        if (frame && img && img.complete && img.naturalWidth > 0) {
+          waiting = true
+          // its fade-in (and any other finite animation in the screen) finished first
+          const running = typeof frame.getAnimations === 'function' ? frame.getAnimations({ subtree: true }) : []
+          const finite = running.filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          void Promise.all(finite.map((a) => a.finished.catch(() => undefined))).then(() =>
+            requestAnimationFrame(() => requestAnimationFrame(gone)),
+          )
+        }
+      }
+      requestAnimationFrame(look)
+    }
+    ;(document.body ?? document.documentElement).appendChild(root)
+    requestAnimationFrame(look)
+    // a hidden page has no frames: the time limit still holds
+    setTimeout(gone, 8000)
+  } catch {
+    // the screen draws itself
+  }
+}
+
+/** The inline script: the functions above called with the table and the API's base address. */
 export function earlyScript(table: Record<string, EarlyRequest[]>, base: string): string {
-  return `(${sendEarlyRequests.toString()})(${JSON.stringify(table)},${JSON.stringify(base)});`
+  return `(${sendEarlyRequests.toString()})(${JSON.stringify(table)},${JSON.stringify(base)},${paintFirstView.toString()});`
 }

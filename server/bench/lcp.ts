@@ -39,33 +39,45 @@ async function heroOf(browser: Browser, url: string, content: string): Promise<H
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // the element is read as each entry comes: a screen may take its element out of the page later
+  // (a painted first view gives way to the screen's own), and the static page copies it as it was
   await page.addInitScript(() => {
-    const w = window as unknown as { __lcp: PerformanceEntry | null }
+    const w = window as unknown as { __lcp: unknown }
     w.__lcp = null
     new PerformanceObserver((list) => {
-      const all = list.getEntries()
-      w.__lcp = all[all.length - 1] ?? w.__lcp
+      const all = list.getEntries() as (PerformanceEntry & { element?: Element; url?: string })[]
+      const e = all[all.length - 1]
+      if (!e) return
+      const el = e.element as HTMLElement | undefined
+      const r = el?.getBoundingClientRect()
+      const cs = el ? getComputedStyle(el) : null
+      w.__lcp = {
+        lcp: e.startTime,
+        tag: el?.tagName.toLowerCase() ?? '',
+        url: e.url ?? '',
+        text: el && !e.url ? (el.textContent ?? '').trim() : '',
+        rect: r ? { x: r.x, y: r.y, width: r.width, height: r.height } : { x: 0, y: 0, width: 0, height: 0 },
+        font: cs ? `${cs.fontWeight} ${cs.fontSize}/${cs.lineHeight} ${cs.fontFamily}` : '',
+        color: cs?.color ?? '',
+      }
     }).observe({ type: 'largest-contentful-paint', buffered: true })
   })
   await page.goto(url)
   if (content) await page.locator(content).first().waitFor({ state: 'visible', timeout: 60_000 })
   await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => {})
   await page.waitForTimeout(1000)
-  const hero = await page.evaluate(() => {
-    const e = (window as unknown as { __lcp: (PerformanceEntry & { element?: Element; url?: string; renderTime?: number; loadTime?: number }) | null }).__lcp
-    const el = e?.element as HTMLElement | undefined
-    const r = el?.getBoundingClientRect()
-    const cs = el ? getComputedStyle(el) : null
-    return {
-      lcp: e ? e.startTime : NaN,
-      tag: el?.tagName.toLowerCase() ?? '',
-      url: e?.url ?? '',
-      text: el && !e?.url ? (el.textContent ?? '').trim() : '',
-      rect: r ? { x: r.x, y: r.y, width: r.width, height: r.height } : { x: 0, y: 0, width: 0, height: 0 },
-      font: cs ? `${cs.fontWeight} ${cs.fontSize}/${cs.lineHeight} ${cs.fontFamily}` : '',
-      color: cs?.color ?? '',
-    }
-  })
+  const hero = await page.evaluate(
+    () =>
+      (window as unknown as { __lcp: Hero | null }).__lcp ?? {
+        lcp: NaN,
+        tag: '',
+        url: '',
+        text: '',
+        rect: { x: 0, y: 0, width: 0, height: 0 },
+        font: '',
+        color: '',
+      },
+  )
   await context.close()
   return hero
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { EARLY_REQUESTS, sendEarlyRequests, type EarlyRequest } from '../../../build/earlyRequests'
+import { EARLY_REQUESTS, paintFirstView, sendEarlyRequests, type EarlyRequest } from '../../../build/earlyRequests'
 import { FRESH_MS, type EarlyEntry } from './earlyAnswers'
 import { createWebHttp } from './http'
 
@@ -32,6 +32,7 @@ function sendFor(hash: string, table: Record<string, EarlyRequest[]> = EARLY_REQ
 
 beforeEach(() => {
   localStorage.clear()
+  document.body.innerHTML = ''
   delete (globalThis as { __lumoraEarly?: unknown }).__lumoraEarly
   document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove())
 })
@@ -188,5 +189,116 @@ describe('hand-over to the HTTP service', () => {
     const check = expect(pending).rejects.toThrow(/timeout/)
     await vi.advanceTimersByTimeAsync(5000)
     await check
+  })
+})
+
+describe('the painted first view', () => {
+  const painted = () => document.getElementById('lumora-first-view')
+  const pictures = () => [...(painted()?.querySelectorAll('img') ?? [])].map((i) => new URL(i.src).pathname)
+
+  function answering(body: unknown, status = 200) {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) =>
+        url.includes('/banner/') || url.includes('/detail') ? reply(body, status) : reply({ code: 200, data: { data: [] } }),
+      ),
+    )
+  }
+  function paintFor(hash: string) {
+    window.location.hash = hash
+    sendEarlyRequests(EARLY_REQUESTS, '', paintFirstView)
+  }
+  const settled = () => new Promise((r) => setTimeout(r, 30))
+
+  /** the screen as the app draws it, with its hero picture loaded or not */
+  function drawScreen(heroClass: string, loaded: boolean) {
+    document.body.insertAdjacentHTML('beforeend', `<div id="app"><div class="lumora-frame"><div class="${heroClass}"><img src="/x.jpg"></div></div></div>`)
+    const img = document.querySelector<HTMLImageElement>(`.${heroClass} img`)!
+    Object.defineProperty(img, 'complete', { value: loaded })
+    Object.defineProperty(img, 'naturalWidth', { value: loaded ? 750 : 0 })
+  }
+
+  it.each([
+    ['home', '#/pages/index/index', { code: 200, data: [{ image: '/static/b1.jpg' }, { image: '/static/b2.jpg' }] }, ['/static/b1.jpg']],
+    [
+      'show detail',
+      '#/pagesCategory/ticketDetail/index?id=3&showId=8',
+      { code: 200, data: { site: [{ id: 7, cover: '/static/p7.jpg' }, { id: 8, cover: '/static/p8.jpg' }] } },
+      ['/static/p8.jpg'],
+    ],
+  ])("%s: the hero named by the early answer is painted where the screen draws it, aria-hidden and letting touches through", async (_n, hash, body, pics) => {
+    answering(body)
+    paintFor(hash)
+    await vi.waitFor(() => expect(pictures()).toEqual(pics))
+    const root = painted()!
+    expect(root.getAttribute('aria-hidden')).toBe('true')
+    expect(root.style.pointerEvents).toBe('none')
+    expect(root.parentElement).toBe(document.body)
+  })
+
+  it('places the home banner and the show poster in rpx of the column as their screens do', async () => {
+    answering({ code: 200, data: [{ image: '/static/b1.jpg' }] })
+    paintFor('#/pages/index/index')
+    await vi.waitFor(() => expect(painted()).not.toBeNull())
+    const banner = painted()!.querySelector('img')!.style
+    const rpx = (n: number) => `calc(${n} * min(100vw, 430px) / 750)`
+    expect([banner.left, banner.top, banner.height]).toEqual([rpx(24), `calc(24px + ${rpx(96)})`, rpx(300)])
+    painted()!.remove()
+    answering({ code: 200, data: { site: [{ id: 1, cover: '/static/p1.jpg' }] } })
+    paintFor('#/pagesCategory/ticketDetail/index?id=1')
+    await vi.waitFor(() => expect(painted()).not.toBeNull())
+    const poster = painted()!.querySelector('img')!.style
+    expect([poster.left, poster.top, poster.width, poster.height]).toEqual([rpx(30), `calc(24px + ${rpx(108)})`, rpx(220), rpx(300)])
+    // its blurred copy behind, with the same picture
+    expect(painted()!.innerHTML).toMatch(/url\(&quot;[^&]*\/static\/p1\.jpg&quot;\)/)
+  })
+
+  it.each([
+    ['an outside picture', { code: 200, data: [{ image: 'https://elsewhere.example/b.jpg' }] }, 200],
+    ['a failed answer', { code: 500, msg: '服务器错误' }, 500],
+    ['no banner', { code: 200, data: [] }, 200],
+    ['an answer of another shape', { code: 200, data: { image: '/static/b.jpg' } }, 200],
+  ])('paints nothing for %s', async (_n, body, status) => {
+    answering(body, status)
+    paintFor('#/pages/index/index')
+    await settled()
+    expect(painted()).toBeNull()
+  })
+
+  it('paints nothing for a screen with no hero of its own here, nor once the app has drawn a screen', async () => {
+    answering({ code: 200, data: [{ image: '/static/b1.jpg' }] })
+    paintFor('#/pages/user/index')
+    await settled()
+    expect(painted()).toBeNull()
+    drawScreen('banner__img', false)
+    paintFor('#/pages/index/index')
+    await settled()
+    expect(painted()).toBeNull()
+  })
+
+  it('gives way once the screen has drawn its own hero, not while that picture is still loading', async () => {
+    answering({ code: 200, data: [{ image: '/static/b1.jpg' }] })
+    paintFor('#/pages/index/index')
+    await vi.waitFor(() => expect(painted()).not.toBeNull())
+    drawScreen('banner__img', false)
+    await settled()
+    expect(painted()).not.toBeNull()
+    document.getElementById('app')!.remove()
+    drawScreen('banner__img', true)
+    await vi.waitFor(() => expect(painted()).toBeNull())
+  })
+
+  it('goes when the address leaves its screen, and after its time limit in any case', async () => {
+    answering({ code: 200, data: [{ image: '/static/b1.jpg' }] })
+    paintFor('#/pages/index/index')
+    await vi.waitFor(() => expect(painted()).not.toBeNull())
+    window.location.hash = '#/pages/category/index'
+    await vi.waitFor(() => expect(painted()).toBeNull())
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] })
+    window.location.hash = '#/pages/index/index'
+    paintFirstView('firstBanner', '/static/b1.jpg')
+    expect(painted()).not.toBeNull()
+    vi.advanceTimersByTime(8001)
+    expect(painted()).toBeNull()
   })
 })
