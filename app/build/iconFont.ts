@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import subsetFont from 'subset-font'
 
 // Vant inlines its icon font into its CSS as a base64 data address: about 34 KB of the
 // stylesheet every screen waits for, most of which draw no icon at first. Moved into a file
@@ -32,30 +33,66 @@ export function dropUnusedIconRules(css: string, used: { names: Set<string>; pre
   return css.replace(ICON_RULE, (rule, name: string) => (used.names.has(name) || used.prefixes.some((p) => name.startsWith(p)) ? rule : ''))
 }
 
+// The icons are the font's private-use characters, named in the stylesheets' `content`; with
+// the unused rules gone, the font needs only the glyphs some rule still names (the whole
+// font is ~25 KB that every screen fetches before its first icon is drawn; the glyphs kept,
+// ~8 KB).
+const PRIVATE_USE = /[\uE000-\uF8FF]|\\[eEfF][0-9a-fA-F]{3}\b/g
+
+export function iconCharactersInCss(css: string): string {
+  const chars = new Set<string>()
+  for (const [, value] of css.matchAll(/content:\s*["']([^"']*)["']/g)) {
+    for (const [c] of value.matchAll(PRIVATE_USE)) chars.add(c.startsWith('\\') ? String.fromCodePoint(parseInt(c.slice(1), 16)) : c)
+  }
+  return [...chars].sort().join('')
+}
+
+/** The font with only the glyphs of `chars` (WOFF2 in, WOFF2 out); the font as it is when it cannot be cut. */
+export async function keepGlyphs(font: Buffer, chars: string): Promise<Buffer> {
+  if (!chars) return font
+  try {
+    const cut = await subsetFont(font, chars, { targetFormat: 'woff2' })
+    return cut.length > 0 && cut.length < font.length ? cut : font
+  } catch (err) {
+    console.warn(`[icon font] kept whole: ${err instanceof Error ? err.message : String(err)}`)
+    return font
+  }
+}
+
 export function iconFontPlugin(): Plugin {
   return {
     name: 'lumora-icon-font',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const emitted = new Map<string, string>()
+    async generateBundle(_options, bundle) {
       const used = iconNamesInCode(
         Object.values(bundle)
           .map((c) => (c.type === 'chunk' ? c.code : ''))
           .join('\n'),
       )
-      for (const asset of Object.values(bundle)) {
-        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+      const styles = Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.css'))
+      // every stylesheet first loses its unused icon rules; the glyphs left named decide the font
+      const trimmed = new Map<(typeof styles)[number], string>()
+      for (const asset of styles) {
+        if (asset.type !== 'asset') continue
         const original = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8')
         const css = dropUnusedIconRules(original, used)
         if (css !== original) asset.source = css
-        if (!css.includes('data:font/woff2')) continue
+        trimmed.set(asset, css)
+      }
+      const chars = iconCharactersInCss([...trimmed.values()].join('\n'))
+      const emitted = new Map<string, string>()
+      for (const [asset, css] of trimmed) {
+        if (asset.type !== 'asset' || !css.includes('data:font/woff2')) continue
+        const fonts = [...css.matchAll(INLINE_FONT)].map((m) => m[1])
+        const cut = new Map<string, Buffer>()
+        for (const b64 of fonts) if (!cut.has(b64)) cut.set(b64, await keepGlyphs(Buffer.from(b64, 'base64'), chars))
         const depth = asset.fileName.split('/').length - 1
         const up = depth ? '../'.repeat(depth) : './'
         asset.source = extractInlineFonts(css, (font) => {
           const key = font.toString('base64')
           let fileName = emitted.get(key)
           if (!fileName) {
-            const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })
+            const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: cut.get(key) ?? font })
             fileName = this.getFileName(ref)
             emitted.set(key, fileName)
           }

@@ -3,8 +3,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
-import { dropUnusedIconRules, extractInlineFonts, iconNamesInCode } from '../build/iconFont'
+import subsetFont from 'subset-font'
+import { dropUnusedIconRules, extractInlineFonts, iconCharactersInCss, iconNamesInCode, keepGlyphs } from '../build/iconFont'
 import { compressFile } from '../build/precompress'
 import { routeFiles } from '../build/routePreload'
 
@@ -36,6 +38,57 @@ describe('icon rules', () => {
     expect(dropUnusedIconRules(css, iconNamesInCode(code))).toBe(
       `.van-icon{font:14px vant-icon}${['bell', 'star-o', 'arrow-up', 'arrow-left', 'cross'].map(rule).join('')}.van-icon__image{width:1em}`,
     )
+  })
+})
+
+/** The characters a TrueType/OpenType font maps (its cmap's format 4 or 12 table). */
+function mappedCharacters(sfnt: Buffer): number[] {
+  const tables = sfnt.readUInt16BE(4)
+  let cmap = -1
+  for (let i = 0; i < tables; i++) if (sfnt.toString('latin1', 12 + i * 16, 16 + i * 16) === 'cmap') cmap = sfnt.readUInt32BE(12 + i * 16 + 8)
+  const found = new Set<number>()
+  for (let i = 0; i < sfnt.readUInt16BE(cmap + 2); i++) {
+    const at = cmap + sfnt.readUInt32BE(cmap + 4 + i * 8 + 4)
+    const format = sfnt.readUInt16BE(at)
+    if (format === 4) {
+      const segs = sfnt.readUInt16BE(at + 6) / 2
+      for (let s = 0; s < segs; s++) {
+        const end = sfnt.readUInt16BE(at + 14 + s * 2)
+        const start = sfnt.readUInt16BE(at + 16 + segs * 2 + s * 2)
+        if (start !== 0xffff) for (let c = start; c <= end; c++) found.add(c)
+      }
+    } else if (format === 12) {
+      for (let g = 0; g < sfnt.readUInt32BE(at + 12); g++) {
+        for (let c = sfnt.readUInt32BE(at + 16 + g * 12); c <= sfnt.readUInt32BE(at + 20 + g * 12); c++) found.add(c)
+      }
+    }
+  }
+  return [...found].sort((a, b) => a - b)
+}
+
+describe('icon glyphs', () => {
+  const vantCss = fs.readFileSync(path.join(path.dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es/icon/index.css'), 'utf8')
+  const vantFont = Buffer.from(/data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)/.exec(vantCss)![1], 'base64')
+
+  it('reads the icon characters the rules name, written or escaped, once each, and nothing else', () => {
+    const css = '.van-icon-bell:before{content:"\ue6b4"}.x:before{content: "\\e6b5"}.y:before{content:"\ue6b4"}.dot:after{content:""}.q:before{content:"•"}'
+    expect([...iconCharactersInCss(css)].map((c) => c.codePointAt(0)!.toString(16))).toEqual(['e6b4', 'e6b5'])
+  })
+
+  it("cuts Vant's font down to the glyphs named, still a WOFF2", async () => {
+    const named = iconCharactersInCss(vantCss.replace(/\.van-icon-(?!bell:|star-o:|arrow-left:)[a-z0-9-]+:before\{content:[^}]*\}/g, ''))
+    expect(named).toHaveLength(3)
+    const cut = await keepGlyphs(vantFont, named)
+    expect(cut.subarray(0, 4).toString('latin1')).toBe('wOF2')
+    expect(cut.length).toBeLessThan(vantFont.length / 4)
+    // read back as TrueType, asked for more than it has: it maps the named glyphs and no others
+    expect(mappedCharacters(await subsetFont(cut, named + 'abc\ue6b4\ue700', { targetFormat: 'sfnt' }))).toEqual([...named].map((c) => c.codePointAt(0)))
+  })
+
+  it('keeps a font it cannot read, and the whole font when nothing is named', async () => {
+    const broken = Buffer.from('not a font at all')
+    expect(await keepGlyphs(broken, '\ue6b4')).toBe(broken)
+    expect(await keepGlyphs(vantFont, '')).toBe(vantFont)
   })
 })
 

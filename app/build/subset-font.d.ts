@@ -1,0 +1,8 @@
+// The glyph cutter (harfbuzz's hb-subset in WebAssembly) ships no types of its own.
+declare module 'subset-font' {
+  export default function subsetFont(
+    font: Buffer,
+    text: string,
+    options?: { targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype'; preserveNameIds?: number[] },
+  ): Promise<Buffer>
+}
