@@ -34,12 +34,16 @@ function parseAccepted(accept: string): 'br' | 'gzip' | null {
   return null
 }
 
+const brotliParams = (size: number) => ({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } })
+
 /** The body in the encoding, at the settings every answer of the server uses. */
 export function compressBody(encoding: 'br' | 'gzip', body: string | Buffer): Promise<Buffer> {
-  const size = Buffer.byteLength(body)
-  return encoding === 'br'
-    ? brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } })
-    : gzip(body, { level: 6 })
+  return encoding === 'br' ? brotli(body, brotliParams(Buffer.byteLength(body))) : gzip(body, { level: 6 })
+}
+
+/** compressBody done on the calling thread (for a thread of its own): the same bytes. */
+export function compressBodyHere(encoding: 'br' | 'gzip', body: string | Buffer): Buffer {
+  return encoding === 'br' ? zlib.brotliCompressSync(body, brotliParams(Buffer.byteLength(body))) : zlib.gzipSync(body, { level: 6 })
 }
 
 /**

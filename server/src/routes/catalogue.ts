@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import {
@@ -21,6 +21,7 @@ import { SearchPool, SearchThreadLost } from '../services/searchPool'
 import { loadShow, sessionsOf } from '../repositories/showDetail'
 import { listShows, type ListOptions } from '../repositories/showList'
 import { answerWriter } from '../plugins/answers'
+import { pickEncoding } from '../plugins/compress'
 import { nowInstant } from '../time'
 
 // Categories and shows: the lists of the home and category tabs, the show detail and
@@ -64,27 +65,34 @@ export default async function catalogueRoutes(fastify: FastifyInstance): Promise
   // searches run beside the event loop when the database is a file other connections can open
   const { dbFile, searchThreads, platformTz, databaseUrl } = app.settings
   // the threads read the SQLite file; PostgreSQL runs the search in its own processes already
-  const pool = !databaseUrl && dbFile !== ':memory:' && searchThreads > 0 ? new SearchPool(dbFile, platformTz, searchThreads) : null
+  const pool = !databaseUrl && dbFile !== ':memory:' && searchThreads > 0 ? new SearchPool(dbFile, platformTz, searchThreads, check) : null
   if (pool) app.addHook('onClose', () => pool.close())
-  const search = async (q: ShowQuery, opts: ListOptions) => {
+  /** A search's answer as a search thread sends it, or (no pool, a thread lost) the answer for the framework to write. */
+  const search = async (q: ShowQuery, opts: ListOptions, accepts: string | undefined, label: string) => {
     if (pool) {
       try {
-        return await pool.list(q, opts)
+        return await pool.answer(q, opts, pickEncoding(accepts), label)
       } catch (err) {
         if (!(err instanceof SearchThreadLost)) throw err
       }
     }
-    return listShows(app.db, q, opts)
+    const r = await listShows(app.db, q, opts)
+    return paged(r.items, r.total, r.page, r.limit)
   }
 
   // the lists as the tabs open them are kept; searches (each text its own) are not
   const showList = (path: string, opts: ListOptions) => {
-    const writeShows = answerWriter(ShowListAnswer, check, `POST ${path}`)
+    const label = `POST ${path}`
+    const writeShows = answerWriter(ShowListAnswer, check, label)
     app.post(path, { schema: { body: ShowQueryBody, response: { 200: ShowListAnswer } } }, async (req, reply) => {
       const q = req.body ?? {}
       if ((q.title ?? '').trim()) {
-        const r = await search(q, opts)
-        return paged(r.items, r.total, r.page, r.limit)
+        const answer = await search(q, opts, req.headers['accept-encoding'], label)
+        if (!('text' in answer) && !('body' in answer)) return answer
+        // written as the framework would write it, compressed as the compression hook would (which then leaves it alone)
+        const out: FastifyReply = reply.type('application/json; charset=utf-8')
+        if ('text' in answer) return out.send(answer.text)
+        return out.header('vary', 'accept-encoding').header('content-encoding', answer.encoding).send(answer.body)
       }
       return sendCached(
         app,

@@ -10,8 +10,11 @@ import type { ListOptions, listShows } from '../repositories/showList'
 
 type Result = Awaited<ReturnType<typeof listShows>>
 
+/** A search's answer as it goes out: its JSON text, or that text compressed in the encoding asked for. */
+type SearchAnswer = { text: string } | { body: Buffer; encoding: 'br' | 'gzip' }
+
 interface Job {
-  resolve(r: Result): void
+  resolve(r: Result | SearchAnswer): void
   reject(e: unknown): void
 }
 
@@ -34,19 +37,24 @@ export class SearchPool {
     readonly file: string,
     readonly platformTz: string,
     readonly size: number,
+    /** answers are compared with their plain JSON as the framework's serializer does (checkAnswers) */
+    readonly checkAnswers = false,
   ) {}
 
   #spawn(): Thread {
     // the thread loads the TypeScript sources through the same loader as this process
-    const worker = new Worker(new URL('./searchThread.mjs', import.meta.url), { workerData: { file: this.file, platformTz: this.platformTz } })
+    const worker = new Worker(new URL('./searchThread.mjs', import.meta.url), {
+      workerData: { file: this.file, platformTz: this.platformTz, checkAnswers: this.checkAnswers },
+    })
     const thread: Thread = { worker, jobs: new Map() }
-    worker.on('message', (m: { id: number; result?: Result; refused?: { message: string; code: number } | null; failed?: string | null }) => {
+    worker.on('message', (m: { id: number; result?: Result; answer?: { text: string } | { body: Uint8Array; encoding: 'br' | 'gzip' }; refused?: { message: string; code: number } | null; failed?: string | null }) => {
       const job = thread.jobs.get(m.id)
       if (!job) return
       thread.jobs.delete(m.id)
       if (m.refused) job.reject(new AppError(m.refused.message, m.refused.code))
       else if (m.failed) job.reject(new SearchThreadLost(m.failed))
-      else job.resolve(m.result!)
+      else if (m.answer && 'body' in m.answer) job.resolve({ body: Buffer.from(m.answer.body.buffer, m.answer.body.byteOffset, m.answer.body.byteLength), encoding: m.answer.encoding })
+      else job.resolve(m.answer ?? m.result!)
     })
     const lost = (why: unknown) => {
       if (++this.#lost >= 5) this.#closed = true
@@ -65,15 +73,30 @@ export class SearchPool {
 
   /** A page of the show list, worked out on a search thread. */
   list(q: ShowQuery, opts: ListOptions): Promise<Result> {
+    return this.#ask({ q, opts }) as Promise<Result>
+  }
+
+  /**
+   * The answer to a show list search as the server sends it, made on a search thread: the
+   * envelope in platform-zone times written from the route's answer schema as the framework
+   * writes it (`label` names the route in the answer check's failure), compressed in `encoding`
+   * as the compression hook would when it is large enough to be. The event loop then only
+   * writes it out.
+   */
+  answer(q: ShowQuery, opts: ListOptions, encoding: 'br' | 'gzip' | null, label: string): Promise<SearchAnswer> {
+    return this.#ask({ q, opts, answer: { encoding, label } }) as Promise<SearchAnswer>
+  }
+
+  #ask(job: { q: ShowQuery; opts: ListOptions; answer?: { encoding: 'br' | 'gzip' | null; label: string } }): Promise<Result | SearchAnswer> {
     if (this.#closed) return Promise.reject(new SearchThreadLost('closed'))
     // the least busy thread, or a new one while there are fewer than the pool's size
     let thread = this.#threads.reduce<Thread | undefined>((best, t) => (!best || t.jobs.size < best.jobs.size ? t : best), undefined)
     if (!thread || (thread.jobs.size > 0 && this.#threads.length < this.size)) thread = this.#spawn()
     const id = this.#next++
     const chosen = thread
-    return new Promise<Result>((resolve, reject) => {
+    return new Promise<Result | SearchAnswer>((resolve, reject) => {
       chosen.jobs.set(id, { resolve, reject })
-      chosen.worker.postMessage({ id, q, opts })
+      chosen.worker.postMessage({ id, ...job })
     })
   }
 

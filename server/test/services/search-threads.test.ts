@@ -7,6 +7,11 @@ import { testApp } from '../support/app'
 import { testSettings } from '../../src/settings'
 import { listShows } from '../../src/repositories/showList'
 import { SearchPool } from '../../src/services/searchPool'
+import { paged } from '../../src/plugins/envelope'
+import { answerWriter } from '../../src/plugins/answers'
+import { compressBody, MIN_BYTES } from '../../src/plugins/compress'
+import { platformTimes } from '../../src/time'
+import { ShowListAnswer } from '@lumora/contract'
 
 // Searches answered on the search threads are the very answers of the event loop, refusals
 // included, on a database file the threads open beside the server.
@@ -35,6 +40,27 @@ describe('search threads', () => {
       expect((answer.data as { data: { id: number }[] }).data.map((i) => i.id)).toEqual(direct.items.map((i) => i.id))
       expect((answer.data as { pageInfo: { total: number } }).pageInfo.total).toBe(direct.total)
     }
+  })
+
+  it.each(['identity', 'br', 'gzip'])('write the very bytes and headers the framework writes (%s)', async (accept) => {
+    const write = answerWriter(ShowListAnswer, false, 'the show list')
+    const sizes: boolean[] = []
+    for (const q of [{ title: '巡演' }, { title: '音', page: 2, limit: 3 }, { title: '没有这样的演出' }]) {
+      const direct = await listShows(app.db, q as never, { defaultType: null })
+      const text = write(platformTimes(paged(direct.items, direct.total, direct.page, direct.limit)))
+      const r = await app.inject({ method: 'POST', url: '/api/performance/list', payload: q, headers: { 'accept-encoding': accept } })
+      const big = Buffer.byteLength(text) >= MIN_BYTES
+      sizes.push(big)
+      const encoding = accept === 'identity' || !big ? undefined : accept
+      const names = Object.keys(r.headers).filter((h) => ['content-type', 'vary', 'content-encoding'].includes(h))
+      expect(names).toEqual(['content-type', ...(big ? ['vary'] : []), ...(encoding ? ['content-encoding'] : [])])
+      expect(r.headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(r.headers['content-encoding']).toBe(encoding)
+      expect(r.rawPayload.equals(encoding ? await compressBody(encoding as 'br' | 'gzip', text) : Buffer.from(text))).toBe(true)
+    }
+    // answers large enough to be compressed and one too small
+    expect(sizes).toContain(true)
+    expect(sizes).toContain(false)
   })
 
   it('pass a refusal on with its message', async () => {
