@@ -37,6 +37,11 @@ type Eb = ExpressionBuilder<Database, 'sites'>
 const PIECES_USED = 3
 /** The last code point: a piece beginning with some text sorts at or before that text padded with it. */
 const LAST = '\u{10FFFF}'
+/**
+ * Reading a piece's list of sites costs about a fifth of looking one site up in it: two pieces
+ * are merged while the second holds at most this many times the sites of the first.
+ */
+const MERGE_RATIO = 4
 
 /**
  * The sites whose search text may hold the text (a superset; the caller still tests the text
@@ -58,12 +63,22 @@ async function searchCandidates(db: DB, text: string) {
     .map((p) => ({ p, n: counts.get(p) ?? 0 }))
     .sort((a, b) => a.n - b.n)
     .slice(0, PIECES_USED)
-  const [first, ...rest] = rarest
-  const alsoHas = rest.map((r, i) => {
-    const g = sql.ref(`g${i + 1}`)
-    return sql` AND EXISTS (SELECT 1 FROM site_grams AS ${g} WHERE ${g}.gram = ${r.p} AND ${g}.site_id = g0.site_id)`
-  })
-  return sql`SELECT g0.site_id FROM site_grams AS g0 WHERE g0.gram = ${first!.p}${sql.join(alsoHas, sql``)} UNION ${long}`
+  const [first, second, ...rest] = rarest
+  /** the pieces' tests on each site `outer` yields */
+  const alsoHas = (pieces: typeof rarest, outer: string) =>
+    pieces.map((r, i) => {
+      const g = sql.ref(`g${i + 1}`)
+      return sql`EXISTS (SELECT 1 FROM site_grams AS ${g} WHERE ${g}.gram = ${r.p} AND ${g}.site_id = ${sql.ref(outer)}.site_id)`
+    })
+  if (second && second.n <= MERGE_RATIO * first!.n) {
+    // two pieces of like size: each one's sites come in site order from the key, so the database
+    // merges the two lists side by side instead of looking each site of one up in the other
+    const both = sql`SELECT site_id FROM site_grams WHERE gram = ${first!.p} INTERSECT SELECT site_id FROM site_grams WHERE gram = ${second.p} ORDER BY 1`
+    const tests = alsoHas(rest, 'm')
+    return sql`SELECT m.site_id FROM (${both}) AS m${tests.length ? sql` WHERE ${sql.join(tests, sql` AND `)}` : sql``} UNION ${long}`
+  }
+  const tests = [sql`g0.gram = ${first!.p}`, ...alsoHas(second ? [second, ...rest] : [], 'g0')]
+  return sql`SELECT g0.site_id FROM site_grams AS g0 WHERE ${sql.join(tests, sql` AND `)} UNION ${long}`
 }
 
 /** The where clause of a query; null when it can match nothing (an unknown city). */
