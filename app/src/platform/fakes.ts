@@ -346,6 +346,8 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
   const network: NetworkInfo = { networkType: 'wifi', isConnected: true, ...opts.network }
   const theme: Record<string, string> = { ...opts.theme }
   const networkListeners = new Set<(n: NetworkInfo) => void>()
+  // a paint comes at once unless a test holds the paints back
+  let paint: Promise<void> = Promise.resolve()
   const system = {
     info,
     network,
@@ -353,6 +355,15 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
     setNetwork(n: Partial<NetworkInfo>) {
       Object.assign(network, n)
       networkListeners.forEach((fn) => fn({ ...network }))
+    },
+    /** holds back the next paint: work waiting for one waits until the answered function is called */
+    holdPaint(): () => void {
+      let release: () => void = () => {}
+      paint = new Promise<void>((resolve) => (release = resolve))
+      return () => {
+        release()
+        paint = Promise.resolve()
+      }
     },
   }
 
@@ -406,6 +417,7 @@ export function installFakePlatform(opts: FakePlatformOptions = {}) {
       info: () => ({ ...info }),
       getNetworkType: async () => ({ ...network }),
       themeValue: (name) => theme[name] ?? '',
+      painted: () => paint,
       onNetworkChange(fn) {
         networkListeners.add(fn)
         return () => void networkListeners.delete(fn)

@@ -192,6 +192,11 @@ export interface SystemService {
   onNetworkChange(fn: (n: NetworkInfo) => void): () => void
   /** The value a design token (a custom property of the app's stylesheet, `--lm-…`) has; '' when none. */
   themeValue(name: string): string
+  /**
+   * Resolves once what has been drawn so far is on the screen, so that drawing the rest comes
+   * in a task of its own after that paint (a first screen's top before what lies below it).
+   */
+  painted(): Promise<void>
 }
 
 // ---------- location ----------

@@ -114,6 +114,18 @@ describe('home screen', () => {
     expect(w.findAll('.card--ticket')).toHaveLength(4)
   })
 
+  it('at the start the first show page is drawn once the sections above it are on the screen', async () => {
+    const paint = fake.system.holdPaint()
+    const w = await openHome()
+    expect(w.find('.banner:not(.skeleton)').exists()).toBe(true)
+    expect(w.find('.cats:not(.skeleton)').text()).toContain('演唱会')
+    expect(w.findAll('.card--ticket')).toHaveLength(0)
+    paint()
+    await flushPromises()
+    expect(w.findAll('.card--ticket')).toHaveLength(4)
+    expect(w.find('.skeleton').exists()).toBe(false)
+  })
+
   it('an empty first page keeps has-more on and shows "暂无数据"', async () => {
     hotAnswer = page(0)
     const w = await openHome()

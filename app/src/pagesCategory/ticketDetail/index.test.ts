@@ -80,6 +80,20 @@ describe('show detail', () => {
     expect(w.findAll('.section__empty').map((s) => s.text())).toEqual(['暂无退票规则', '暂无详情内容', '暂无须知内容'])
   })
 
+  it('draws the hero and the facts first, the tour, tabs and sections once those are on the screen', async () => {
+    const paint = fake.system.holdPaint()
+    const w = await open({ id: '5' })
+    expect(w.find('.hero__title').text()).toContain('星河巡回演唱会')
+    expect(w.find('.price').text()).toBe('¥380起')
+    expect(buttons(w)).toEqual(['购买', '抢票'])
+    expect(w.find('.tour').exists()).toBe(false)
+    expect(w.findAll('.section')).toHaveLength(0)
+    paint()
+    await flushPromises()
+    expect(w.find('.tour__item--on').text()).toContain('北京站')
+    expect(w.findAll('.section__title').map((t) => t.text())).toEqual(['退票规则', '服务说明', '演出详情', '购票须知'])
+  })
+
   it('opens the map at the venue', async () => {
     const w = await open({ id: '5' })
     await w.find('.map').trigger('click')

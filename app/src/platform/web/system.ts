@@ -4,6 +4,8 @@ import type { NetworkInfo, SystemInfo, SystemService } from '../types'
 
 /** widest column the app is drawn in on wide screens */
 const COLUMN_MAX_WIDTH = 430
+/** longest wait for a frame before the rest of a screen is drawn anyway */
+const PAINT_WAIT_MS = 100
 
 interface ConnectionLike extends EventTarget {
   type?: string
@@ -49,6 +51,19 @@ export function createWebSystem(): SystemService {
     },
     themeValue(name) {
       return getComputedStyle(document.documentElement).getPropertyValue(name).trim()
+    },
+    painted() {
+      return new Promise((resolve) => {
+        // a frame's callbacks run just before it is painted, the task after them once it is;
+        // a hidden page paints no frames, and a busy one may hold its frame back: the timer
+        // lets the rest come regardless
+        const done = () => {
+          clearTimeout(timer)
+          resolve()
+        }
+        const timer = setTimeout(done, document.visibilityState === 'hidden' ? 0 : PAINT_WAIT_MS)
+        requestAnimationFrame(() => setTimeout(done, 0))
+      })
     },
     onNetworkChange(fn) {
       const handler = () => fn(readNetwork())
