@@ -94,6 +94,30 @@ describe('show detail', () => {
     expect(w.findAll('.section__title').map((t) => t.text())).toEqual(['退票规则', '服务说明', '演出详情', '购票须知'])
   })
 
+  it("draws the sections' rich text one section per task, hidden, and shows the sections once all of it is in", async () => {
+    const withText = { ...site(11, '北京站', [session(1, 1)]), refund_rules: '<p>退票</p>', service_note: '<p>服务</p>', content: '<b>详情</b>' }
+    fake.http.reply('GET', '/api/performance/detail', { code: 200, msg: '', data: { ...showRecord, site: [withText] } })
+    const w = await open({ id: '5' })
+    let paint = fake.system.holdPaint()
+    const bodies = () => w.findAll('.section__body').map((b) => b.text())
+    const shown = () => w.findAll('.section').map((sec) => !(sec.attributes('style') ?? '').includes('display: none'))
+    await vi.waitFor(() => expect(bodies()).toEqual(['退票']))
+    expect(shown()).toEqual([false, false, false, false])
+    paint()
+    paint = fake.system.holdPaint()
+    await flushPromises()
+    expect(bodies()).toEqual(['退票', '服务'])
+    paint()
+    paint = fake.system.holdPaint()
+    await flushPromises()
+    expect(bodies()).toEqual(['退票', '服务', '详情'])
+    expect(shown()).toEqual([false, false, false, false])
+    paint()
+    await flushPromises()
+    expect(shown()).toEqual([true, true, true, true])
+    expect(w.findAll('.section__empty').map((e) => e.text())).toEqual(['暂无须知内容'])
+  })
+
   it('opens the map at the venue', async () => {
     const w = await open({ id: '5' })
     await w.find('.map').trigger('click')
