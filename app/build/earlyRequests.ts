@@ -40,6 +40,9 @@ export const EARLY_REQUESTS: Record<string, EarlyRequest[]> = {
     { method: 'POST', path: '/api/performance/list', body: '{"page":1,"limit":10}', hero: 'firstShow' },
   ],
   'pagesCategory/ticketDetail/index': [{ method: 'GET', path: '/api/performance/detail', params: { id: 'id' }, hero: 'showStop' }],
+  // screens a link or a reload opens directly: the show or the article the address names
+  'pagesCategory/orderDetail/index': [{ method: 'GET', path: '/api/performance/detail', params: { id: 'detailId' } }],
+  'pagesIndex/newsDetail/index': [{ method: 'GET', path: '/api/article/detail', params: { id: 'id' } }],
 }
 
 /**

@@ -58,6 +58,8 @@ describe('requests from the page head', () => {
     ['#/pagesCategory/ticketDetail/index?id=12&showId=30', ['GET /api/performance/detail?id=12 ']],
     // no show named: the screen asks nothing either
     ['#/pagesCategory/ticketDetail/index?showId=30', []],
+    ['#/pagesCategory/orderDetail/index?detailId=12&sessionId=3&areaId=31&quantity=2', ['GET /api/performance/detail?id=12 ']],
+    ['#/pagesIndex/newsDetail/index?id=7', ['GET /api/article/detail?id=7 ']],
     ['', []],
     ['#/pages/user/index', []],
   ])('%s sends its screen first requests', (hash, sent) => {
