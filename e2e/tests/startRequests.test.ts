@@ -57,39 +57,46 @@ test('home, category and show detail each ask for their first answers once, with
 // Before the app's code has come, the page head paints the screen's hero from the early answer that
 // names it; the screen's own hero takes its place in the same box, and the painted copy never takes
 // a touch.
-test('the hero painted before the app has come gives way to the screen, in the same place, and takes no touch', async ({ page, request }) => {
-  const list = await (await request.post('/api/performance/hot_list', { data: { page: 1, limit: 1 } })).json()
-  const first = list.data.data[0] as { id: number; show_id: number }
-  const screens = [
-    { hash: '#/pages/index/index', hero: '.banner__img img' },
-    { hash: `#/pagesCategory/ticketDetail/index?id=${first.show_id}&showId=${first.id}`, hero: '.hero__poster img' },
-  ]
-  // the app's start-up script held back, as on a slow phone network
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await new Promise((r) => setTimeout(r, 1500))
-    await route.continue()
-  })
-  for (const s of screens) {
+test.describe(() => {
+  // (the offline worker would hand the held-back script out of its own copy on the next load)
+  test.use({ serviceWorkers: 'block' })
+  test('the hero painted before the app has come gives way to the screen, in the same place, and takes no touch', async ({
+    page,
+    request,
+  }) => {
+    const list = await (await request.post('/api/performance/hot_list', { data: { page: 1, limit: 1 } })).json()
+    const first = list.data.data[0] as { id: number; show_id: number }
+    const screens = [
+      { hash: '#/pages/index/index', hero: '.banner__img img' },
+      { hash: `#/pagesCategory/ticketDetail/index?id=${first.show_id}&showId=${first.id}`, hero: '.hero__poster img' },
+    ]
+    // the app's start-up script held back, as on a slow phone network
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
+    for (const s of screens) {
+      await page.goto('about:blank')
+      await page.goto(`/${s.hash}`, { waitUntil: 'commit' })
+      const painted = page.locator('#lumora-first-view img').last()
+      await expect(painted).toBeVisible()
+      const at = await painted.boundingBox()
+      await expect(page.locator('#lumora-first-view')).toHaveCount(0, { timeout: 15_000 })
+      const own = page.locator(`.lumora-frame:not(.is-hidden) ${s.hero}`).first()
+      await expect(own).toBeVisible()
+      const drawn = (await own.boundingBox())!
+      for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(drawn[k] - at![k]), `${s.hash} ${k}`).toBeLessThan(1)
+    }
+    // while painted, a tap goes past it to the screen underneath
     await page.goto('about:blank')
-    await page.goto(`/${s.hash}`, { waitUntil: 'commit' })
-    const painted = page.locator('#lumora-first-view img').last()
-    await expect(painted).toBeVisible()
-    const at = await painted.boundingBox()
-    await expect(page.locator('#lumora-first-view')).toHaveCount(0, { timeout: 15_000 })
-    const own = page.locator(`.lumora-frame:not(.is-hidden) ${s.hero}`).first()
-    await expect(own).toBeVisible()
-    const drawn = (await own.boundingBox())!
-    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(drawn[k] - at![k]), `${s.hash} ${k}`).toBeLessThan(1)
-  }
-  // while painted, a tap goes past it to the screen underneath
-  await page.goto('about:blank')
-  await page.goto(`/${screens[0]!.hash}`, { waitUntil: 'commit' })
-  await expect(page.locator('#lumora-first-view img')).toBeVisible()
-  const hit = await page.evaluate(() => {
-    const painted = document.getElementById('lumora-first-view')!
-    const img = painted.querySelector('img')!.getBoundingClientRect()
-    const under = document.elementFromPoint(img.x + img.width / 2, img.y + img.height / 2)
-    return { inPainted: !!under?.closest('#lumora-first-view'), hidden: painted.getAttribute('aria-hidden') }
+    await page.goto(`/${screens[0]!.hash}`, { waitUntil: 'commit' })
+    await expect(page.locator('#lumora-first-view img')).toBeVisible()
+    const hit = await page.evaluate(() => {
+      const painted = document.getElementById('lumora-first-view')!
+      const img = painted.querySelector('img')!.getBoundingClientRect()
+      const under = document.elementFromPoint(img.x + img.width / 2, img.y + img.height / 2)
+      return { inPainted: !!under?.closest('#lumora-first-view'), hidden: painted.getAttribute('aria-hidden') }
+    })
+    expect(hit).toEqual({ inPainted: false, hidden: 'true' })
   })
-  expect(hit).toEqual({ inPainted: false, hidden: 'true' })
 })
