@@ -51,9 +51,14 @@ const KEPT_STATEMENTS = 500
  * and reused: preparing costs about as much as running a small query. A statement is only run
  * to its end at once here (nothing streams rows), so one prepared copy per text is enough.
  */
-export function reusingStatements(sqlite: SQLite.Database): { prepare(text: string): SQLite.Statement; close(): void } {
+export function reusingStatements(sqlite: SQLite.Database): { prepare(text: string): SQLite.Statement; close(): void; readonly inTransaction: boolean } {
   const kept = new Map<string, SQLite.Statement>()
   return {
+    // read by the query builder to tell a statement that ended the transaction (a trigger's
+    // RAISE(ROLLBACK), a full disk) from one that failed alone
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
     prepare(text) {
       let stmt = kept.get(text)
       if (!stmt) {

@@ -4,6 +4,7 @@ import type { DB } from '../db'
 import type { Insertable, QueryResult } from 'kysely'
 import type { Database } from '../db/schema'
 import { compiledOnce, compiledOnceFor } from '../db/compiledOnce'
+import { groupCommitted } from '../db/groupCommit'
 import { AppError } from '../plugins/envelope'
 import { purchaseTarget, takeStock, type PurchaseTarget } from './orderCatalogue'
 import { refundRulesFor } from './refundRules'
@@ -139,7 +140,8 @@ export async function createOrder(
   if (ids.length !== input.contactIds.length) throw new AppError('观演人不能重复')
   if (rules.syncPerson && ids.length !== input.num) throw new AppError(`观影人数量必须与票数一致（当前：${ids.length}位，需要：${input.num}位）`)
 
-  return db.transaction().execute(async (trx) => {
+  // orders arriving together share one commit (SQLite); each is undone alone when refused
+  return groupCommitted(db, async (trx) => {
     const first = await firstAnswer<CreatedOrder>(trx, again)
     if (first) return first
     const target = await purchaseTarget(trx, input.siteId, input.sessionId, input.areaId)

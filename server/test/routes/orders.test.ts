@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { completeRefund, markOrderPaid, rejectRefund } from '../../src/services/payment'
 import { sendSmsCode } from '../../src/services/sms'
 import { addArea, addUser, addViewer, claimCoupons, emptyApp, orderBody, stockOf, type AreaFixture, type TestUser } from '../orders-fixture'
 import { instant, nowInstant } from '../../src/time'
+import { onPostgres } from '../support/dialect'
 
 let app: FastifyInstance
 let me: TestUser
@@ -142,6 +144,30 @@ describe('creating an order', () => {
     expect(results.filter((r) => r.code !== 200).every((r) => r.msg === '库存不足')).toBe(true)
     expect(await stockOf(app, last10.areaId)).toBe(0)
     expect(new Set(results.filter((r) => r.code === 200).map((r) => r.data.order_no)).size).toBe(10)
+  })
+
+  it.skipIf(onPostgres)('orders sent together: one failing after it took its tickets gives them back alone; a failed commit stores none and answers each as failed', async () => {
+    const third = await addUser(app, '13900000003')
+    const v3 = await addViewer(third, '陈默', '11010519491231002X')
+    const w = await addViewer(other, '吴桐', '440524188001010014')
+    // the viewer row of `other`'s order fails, after the stock and the order were written
+    await sql`create temp trigger viewer_fails before insert on order_viewers when new.contact_id = ${sql.lit(w)} begin select raise(abort, 'viewer row refused'); end`.execute(app.db)
+    const [a, b, c] = await Promise.all([create(me, orderBody(area, [v1])), create(other, orderBody(area, [w])), create(third, orderBody(area, [v3]))])
+    expect([a.code, b.code, c.code]).toEqual([200, 500, 200])
+    expect(await stockOf(app, area.areaId)).toBe(18)
+    expect(await orderCount()).toBe(2)
+
+    // an order that leaves a foreign key broken, which SQLite checks at the commit
+    await sql`create temp table held (id integer primary key)`.execute(app.db)
+    await sql`create temp table holds (held_id integer references held(id) deferrable initially deferred)`.execute(app.db)
+    await sql`create temp trigger commit_fails after insert on orders when new.user_id = ${sql.lit(third.id)} begin insert into holds values (404); end`.execute(app.db)
+    const together = await Promise.all([create(me, orderBody(area, [v2])), create(third, orderBody(area, [v3])), create(me, orderBody(area, [v1]))])
+    expect(together.map((r) => `${r.code} ${r.msg}`)).toEqual(['500 服务器错误', '500 服务器错误', '500 服务器错误'])
+    expect(await stockOf(app, area.areaId)).toBe(18)
+    expect(await orderCount()).toBe(2)
+    // and the next orders go through
+    expect((await create(me, orderBody(area, [v2]))).code).toBe(200)
+    expect(await stockOf(app, area.areaId)).toBe(17)
   })
 })
 

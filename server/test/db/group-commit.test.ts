@@ -1,0 +1,115 @@
+import { sql } from 'kysely'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testApp } from '../support/app'
+import { onPostgres } from '../support/dialect'
+import { testSettings } from '../../src/settings'
+import { groupCommitted } from '../../src/db/groupCommit'
+import { AppError } from '../../src/plugins/envelope'
+import type { DB } from '../../src/db'
+
+// Writes sent together may share one transaction (SQLite): each must still stand or fall on its
+// own, and nobody may be told "done" about a write that was not committed.
+
+let app: FastifyInstance
+let db: DB
+beforeEach(async () => {
+  app = await testApp(testSettings({ seed: false }))
+  db = app.db
+  await sql`create table grouped (k text primary key)`.execute(db)
+})
+afterEach(async () => {
+  await sql`drop table if exists grouped`.execute(db)
+  await app.close()
+})
+
+const put = (trx: DB, k: string) =>
+  trx
+    .insertInto('grouped' as never)
+    .values({ k } as never)
+    .execute()
+const stored = async () => (await sql<{ k: string }>`select k from grouped order by k`.execute(db)).rows.map((r) => r.k)
+/** Each write's outcome: 'ok' or its error's message. */
+const outcomes = async (writes: Promise<unknown>[]) =>
+  (await Promise.allSettled(writes)).map((r) => (r.status === 'fulfilled' ? 'ok' : (r.reason as Error).message))
+
+describe('writes sent together', () => {
+  it('keep their own outcome: a write that fails after writing is undone alone, with its own error', async () => {
+    const writes = [
+      groupCommitted(db, (trx) => put(trx, 'a')),
+      groupCommitted(db, async (trx) => {
+        await put(trx, 'b')
+        throw new AppError('库存不足')
+      }),
+      // sees what the write before it left, as one after the other would
+      groupCommitted(db, async (trx) => {
+        await put(trx, 'c')
+        return (await sql<{ n: number }>`select count(*) as n from grouped`.execute(trx)).rows[0]!.n
+      }),
+      groupCommitted(db, (trx) => put(trx, 'a')),
+    ]
+    const [a, b, c, again] = await outcomes(writes)
+    expect([a, b]).toEqual(['ok', '库存不足'])
+    expect(c).toBe('ok')
+    expect(Number(await writes[2])).toBe(2)
+    expect(again).toMatch(/UNIQUE|unique|duplicate/)
+    expect(await stored()).toEqual(['a', 'c'])
+  })
+
+  it('a write alone in its group that fails leaves nothing', async () => {
+    await expect(
+      groupCommitted(db, async (trx) => {
+        await put(trx, 'x')
+        throw new AppError('观演人不存在')
+      }),
+    ).rejects.toThrow('观演人不存在')
+    await groupCommitted(db, (trx) => put(trx, 'y'))
+    expect(await stored()).toEqual(['y'])
+  })
+})
+
+describe.skipIf(onPostgres)('a group whose transaction fails (SQLite)', () => {
+  it('answers every write of it with the commit error and stores none of them when the COMMIT fails', async () => {
+    await sql`create table parents (id integer primary key)`.execute(db)
+    await sql`create table children (parent integer references parents(id))`.execute(db)
+    const writes = [
+      groupCommitted(db, (trx) => put(trx, 'a')),
+      // a foreign key checked only at the commit: the COMMIT itself fails
+      groupCommitted(db, async (trx) => {
+        await sql`pragma defer_foreign_keys = on`.execute(trx)
+        await sql`insert into children (parent) values (404)`.execute(trx)
+      }),
+      groupCommitted(db, async (trx) => {
+        await put(trx, 'b')
+        throw new AppError('库存不足')
+      }),
+      groupCommitted(db, (trx) => put(trx, 'c')),
+    ]
+    const results = await outcomes(writes)
+    expect(results.every((r) => /FOREIGN KEY/.test(r))).toBe(true)
+    expect(await stored()).toEqual([])
+    expect((await sql<{ n: number }>`select count(*) as n from children`.execute(db)).rows[0]!.n).toBe(0)
+    // the next group works on a clean transaction
+    await groupCommitted(db, (trx) => put(trx, 'd'))
+    expect(await stored()).toEqual(['d'])
+    await sql`drop table children`.execute(db)
+    await sql`drop table parents`.execute(db)
+  })
+
+  it('when the database ends the transaction mid-group, the writes before fail, and those after run in a group of their own', async () => {
+    await sql`create temp trigger grouped_boom before insert on grouped when new.k = 'boom' begin select raise(rollback, 'boom'); end`.execute(
+      db,
+    )
+    const writes = [
+      groupCommitted(db, (trx) => put(trx, 'a')),
+      groupCommitted(db, (trx) => put(trx, 'boom')),
+      groupCommitted(db, (trx) => put(trx, 'c')),
+      groupCommitted(db, async (trx) => {
+        await put(trx, 'd')
+        throw new AppError('库存不足')
+      }),
+    ]
+    expect(await outcomes(writes)).toEqual(['boom', 'boom', 'ok', '库存不足'])
+    expect(await stored()).toEqual(['c'])
+  })
+})
