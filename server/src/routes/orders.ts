@@ -2,7 +2,7 @@ import { seal } from '../services/personalData'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { MAX_TICKETS_PER_ORDER, OrderCreateBody, OrderDetailAnswer, OrderIdQuery, OrderListAnswer, OrderListQuery, RefundBody, wholeNumber } from '@lumora/contract'
+import { OrderCreateBody, OrderDetailAnswer, OrderIdQuery, OrderListAnswer, OrderListQuery, RefundBody, wholeNumber } from '@lumora/contract'
 import { currentUser, requireUser, type User } from '../plugins/auth'
 import { AppError, ok, paged } from '../plugins/envelope'
 import { checkSmsCode } from '../services/sms'
@@ -82,6 +82,15 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
+  // Every order is preceded by a sweep that started after it asked; the orders that ask in one
+  // turn of the event loop share that sweep.
+  let nextSweep: Promise<number> | null = null
+  const sweepBeforeOrder = () =>
+    (nextSweep ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      nextSweep = null
+      return expireUnpaidOrders(app.db, windows)
+    }))
+
   app.post('/order/create', { ...formAuth, schema: { body: OrderCreateBody } }, async (req) => {
     const user = currentUser(req)
     const again = idempotentCall(req, user.id, 'order/create')
@@ -94,8 +103,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     const couponRaw = b.coupons_id
     const couponId = couponRaw === undefined || couponRaw === null || couponRaw === '' ? null : judged(couponRaw)
     // tickets of orders past their deadline go back on sale before this order takes its own
-    await expireUnpaidOrders(app.db, windows)
-    const rules = await orderRules(app.db)
+    await sweepBeforeOrder()
     const created = await createOrder(
       app.db,
       {
@@ -114,9 +122,8 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
         couponId,
         remark: b.remark ?? '',
       },
-      rules,
       again,
-      { orders: app.settings.maxUnpaidOrdersPerUser, sessionTickets: Math.min(rules.ticketsUpper ?? MAX_TICKETS_PER_ORDER, MAX_TICKETS_PER_ORDER) },
+      app.settings.maxUnpaidOrdersPerUser,
     )
     return ok(created, '下单成功')
   })

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import { fromFen, grabFee } from '@lumora/rules'
+import { MAX_TICKETS_PER_ORDER } from '@lumora/contract'
 import type { DB } from '../db'
 import type { Insertable, QueryResult } from 'kysely'
 import type { Database } from '../db/schema'
@@ -8,7 +9,7 @@ import { groupCommitted } from '../db/groupCommit'
 import { AppError } from '../plugins/envelope'
 import { purchaseTarget, takeStock, type PurchaseTarget } from './orderCatalogue'
 import { refundRulesFor } from './refundRules'
-import type { OrderRules } from './orderConfig'
+import { orderRules, type OrderRules } from './orderConfig'
 import { firstAnswer, keepAnswer, type IdempotentCall } from './idempotency'
 import { nowInstant, platformText } from '../time'
 
@@ -118,30 +119,34 @@ function checkKind(target: PurchaseTarget, input: CreateOrderInput): void {
  */
 type CreatedOrder = { order_id: number; order_no: string; amount: number }
 
-/** What one account may hold unpaid at once; 0 = no limit. */
-interface UnpaidCaps {
-  /** unpaid orders */
-  orders: number
-  /** tickets of one session across its unpaid orders */
-  sessionTickets: number
+/** The config record's order rules, read once per transaction: orders sharing one read them once. */
+const rulesIn = new WeakMap<DB, Promise<OrderRules>>()
+function rulesOf(trx: DB): Promise<OrderRules> {
+  let rules = rulesIn.get(trx)
+  if (!rules) {
+    rules = orderRules(trx)
+    rulesIn.set(trx, rules)
+  }
+  return rules
 }
 
-/** `again` names the client's key: a request sent again answers the first order and creates none. */
-export async function createOrder(
-  db: DB,
-  input: CreateOrderInput,
-  rules: OrderRules,
-  again: IdempotentCall | null = null,
-  caps: UnpaidCaps = { orders: 0, sessionTickets: 0 },
-): Promise<CreatedOrder> {
-  if (rules.ticketsUpper !== null && input.num > rules.ticketsUpper) throw new AppError(`单次最多购买${rules.ticketsUpper}张`)
+/**
+ * `again` names the client's key: a request sent again answers the first order and creates none.
+ * `maxUnpaidOrders`: unpaid orders one account may hold at once (0 = no limit).
+ */
+export async function createOrder(db: DB, input: CreateOrderInput, again: IdempotentCall | null = null, maxUnpaidOrders = 0): Promise<CreatedOrder> {
   const ids = [...new Set(input.contactIds)]
-  if (ids.length === 0) throw new AppError('请添加观演人')
-  if (ids.length !== input.contactIds.length) throw new AppError('观演人不能重复')
-  if (rules.syncPerson && ids.length !== input.num) throw new AppError(`观影人数量必须与票数一致（当前：${ids.length}位，需要：${input.num}位）`)
-
   // orders arriving together share one commit (SQLite); each is undone alone when refused
   return groupCommitted(db, async (trx) => {
+    // the rules are read in the writing transaction: nobody changes them while it runs
+    const rules = await rulesOf(trx)
+    if (rules.ticketsUpper !== null && input.num > rules.ticketsUpper) throw new AppError(`单次最多购买${rules.ticketsUpper}张`)
+    if (ids.length === 0) throw new AppError('请添加观演人')
+    if (ids.length !== input.contactIds.length) throw new AppError('观演人不能重复')
+    if (rules.syncPerson && ids.length !== input.num) throw new AppError(`观影人数量必须与票数一致（当前：${ids.length}位，需要：${input.num}位）`)
+    // tickets of one session an account may hold across its unpaid orders
+    const sessionTickets = Math.min(rules.ticketsUpper ?? MAX_TICKETS_PER_ORDER, MAX_TICKETS_PER_ORDER)
+
     const first = await firstAnswer<CreatedOrder>(trx, again)
     if (first) return first
     const target = await purchaseTarget(trx, input.siteId, input.sessionId, input.areaId)
@@ -150,10 +155,10 @@ export async function createOrder(
 
     // counted inside the writing transaction, so parallel orders of one account cannot pass the caps together
     const { rows: unpaid } = await unpaidOf(trx, input.userId)
-    if (caps.orders > 0 && unpaid.length >= caps.orders) throw new AppError(`您已有${unpaid.length}个待支付订单，请先支付或取消后再下单`)
+    if (maxUnpaidOrders > 0 && unpaid.length >= maxUnpaidOrders) throw new AppError(`您已有${unpaid.length}个待支付订单，请先支付或取消后再下单`)
     const held = unpaid.filter((o) => o.session_id === input.sessionId).reduce((n, o) => n + o.num, 0)
-    if (caps.sessionTickets > 0 && held + input.num > caps.sessionTickets) {
-      throw new AppError(`该场次每个账号最多购买${caps.sessionTickets}张（含待支付订单），您已有${held}张待支付`)
+    if (sessionTickets > 0 && held + input.num > sessionTickets) {
+      throw new AppError(`该场次每个账号最多购买${sessionTickets}张（含待支付订单），您已有${held}张待支付`)
     }
 
     const { rows: viewers } = await viewersOf(ids.length)(trx, input.userId, ...ids)
