@@ -1,5 +1,6 @@
 import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely'
 import { dialectOf, type Dialect } from './dialect'
+import { directNow } from './direct'
 import type { Database } from './schema'
 
 // Queries on hot paths built and compiled once per kind of database instead of on every call:
@@ -32,6 +33,8 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Kysely<Database
     }
     const { slots, fixed } = c
     const parameters = slots.map((s, k) => (s === null ? fixed[k] : args[s]))
+    const direct = directNow(db)
+    if (direct) return direct.run(c.sql, parameters) as QueryResult<R>
     return db.executeQuery<R>(CompiledQuery.raw(c.sql, parameters))
   }
 }

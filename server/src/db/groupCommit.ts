@@ -1,5 +1,6 @@
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely'
 import { dialectOf } from './dialect'
+import { directOf, runDirectly } from './direct'
 import type { Database } from './schema'
 
 // Group commit for SQLite's one writer. Writes that arrive together (in one turn of the event
@@ -31,6 +32,12 @@ const groups = new WeakMap<Kysely<Database>, Group>()
 const SAVEPOINT = CompiledQuery.raw('savepoint grouped_write')
 const ROLLBACK_TO = CompiledQuery.raw('rollback to grouped_write')
 const RELEASE = CompiledQuery.raw('release grouped_write')
+
+async function run(trx: Transaction<Database>, q: CompiledQuery): Promise<void> {
+  const direct = directOf(trx)
+  if (direct) direct.run(q.sql, q.parameters)
+  else await trx.executeQuery(q)
+}
 
 /**
  * Runs `work` in a write transaction and answers once it is committed. On SQLite the
@@ -72,21 +79,24 @@ async function runGroup(db: Kysely<Database>, g: Group, jobs: Job[]): Promise<vo
   let untried: Job[] = []
   try {
     await db.transaction().execute(async (trx) => {
+      // the group's writes run one at a time on the connection this transaction holds
+      const direct = directOf(db)
+      if (direct) runDirectly(trx, direct)
       if (jobs.length === 1) {
         // alone: its error rolls the whole transaction back
         outcomes.push({ ok: true, value: await jobs[0]!.work(trx) })
         return
       }
       for (const [i, job] of jobs.entries()) {
-        await trx.executeQuery(SAVEPOINT)
+        await run(trx, SAVEPOINT)
         try {
           const value = await job.work(trx)
-          await trx.executeQuery(RELEASE)
+          await run(trx, RELEASE)
           outcomes.push({ ok: true, value })
         } catch (error) {
           try {
-            await trx.executeQuery(ROLLBACK_TO)
-            await trx.executeQuery(RELEASE)
+            await run(trx, ROLLBACK_TO)
+            await run(trx, RELEASE)
           } catch {
             // the database ended the transaction itself (a full disk, an I/O error): nothing of
             // the group is kept; the writes after this one are tried again in a group of their own

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import { CompiledQuery, Kysely, SqliteAdapter, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely'
 import type { Database } from './schema'
 import type { OpenedDatabase } from './opened'
+import { directFor, runDirectly } from './direct'
 
 // The embedded SQLite database: one file beside the uploads, opened by the server and by the
 // operator's commands at the same time.
@@ -91,7 +92,9 @@ export function openSqlite(file: string): OpenedDatabase {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
-  const db = new Kysely<Database>({ dialect: new LumoraSqliteDialect({ database: reusingStatements(sqlite) }) })
+  const statements = reusingStatements(sqlite)
+  const db = new Kysely<Database>({ dialect: new LumoraSqliteDialect({ database: statements }) })
+  runDirectly(db, directFor(sqlite, statements.prepare))
   let closed = false
   return {
     db,

@@ -28,6 +28,24 @@ describe('a query compiled once', () => {
     for (const [name, status] of calls) expect((await once(app.db, name, status)).rows, `${name} ${status}`).toEqual(await build(app.db, name, status).execute())
   })
 
+  it('writes as the builder does, on the database and inside a transaction, which sees its own writes', async () => {
+    const rename = compiledOnce((db: DB, nickname: string, name: string) => db.updateTable('users').set({ nickname }).where('username', '=', name))
+    const name = (await app.db.selectFrom('users').select('username').executeTakeFirstOrThrow()).username
+    const direct = await rename(app.db, '甲', name)
+    const built = await app.db.updateTable('users').set({ nickname: '乙' }).where('username', '=', name).executeTakeFirst()
+    expect(direct.numAffectedRows).toBe(built.numUpdatedRows)
+    expect((await rename(app.db, '丙', 'nobody')).numAffectedRows).toBe(0n)
+    const nickname = compiledOnce((db: DB, n: string) => db.selectFrom('users').select('nickname').where('username', '=', n))
+    await expect(
+      app.db.transaction().execute(async (trx) => {
+        await rename(trx, '丁', name)
+        expect((await nickname(trx, name)).rows).toEqual([{ nickname: '丁' }])
+        throw new Error('undone')
+      }),
+    ).rejects.toThrow('undone')
+    expect((await nickname(app.db, name)).rows).toEqual([{ nickname: '乙' }])
+  })
+
   it('refuses a query that writes an argument into its text', async () => {
     const folded = compiledOnce((db: DB, n: number) => db.selectFrom('users').select('id').where('id', '>', sql.lit(n)))
     await expect(folded(app.db, 1)).rejects.toThrow(/not a plain parameter/)

@@ -5,6 +5,7 @@ import { testApp } from '../support/app'
 import { onPostgres } from '../support/dialect'
 import { testSettings } from '../../src/settings'
 import { groupCommitted } from '../../src/db/groupCommit'
+import { compiledOnce } from '../../src/db/compiledOnce'
 import { AppError } from '../../src/plugins/envelope'
 import type { DB } from '../../src/db'
 
@@ -23,11 +24,8 @@ afterEach(async () => {
   await app.close()
 })
 
-const put = (trx: DB, k: string) =>
-  trx
-    .insertInto('grouped' as never)
-    .values({ k } as never)
-    .execute()
+// compiled once, as the order path's statements are: they run straight on the connection in a group
+const put = compiledOnce((trx: DB, k: string) => trx.insertInto('grouped' as never).values({ k } as never))
 const stored = async () => (await sql<{ k: string }>`select k from grouped order by k`.execute(db)).rows.map((r) => r.k)
 /** Each write's outcome: 'ok' or its error's message. */
 const outcomes = async (writes: Promise<unknown>[]) =>
