@@ -27,6 +27,9 @@ interface Group {
   scheduled: boolean
 }
 
+/** Most writes in one group (one transaction runs without a pause for other requests). */
+const MOST_IN_GROUP = 64
+
 const groups = new WeakMap<Kysely<Database>, Group>()
 
 const SAVEPOINT = CompiledQuery.raw('savepoint grouped_write')
@@ -65,8 +68,9 @@ function schedule(db: Kysely<Database>, g: Group): void {
   // after the requests read in this turn have reached here
   setImmediate(() => {
     g.scheduled = false
-    const jobs = g.waiting
-    g.waiting = []
+    const jobs = g.waiting.splice(0, MOST_IN_GROUP)
+    // the rest of a burst after the next turn: other requests are served between the groups
+    if (g.waiting.length) schedule(db, g)
     void runGroup(db, g, jobs)
   })
 }

@@ -66,7 +66,17 @@ describe('writes sent together', () => {
   })
 })
 
-describe.skipIf(onPostgres)('a group whose transaction fails (SQLite)', () => {
+describe.skipIf(onPostgres)('groups on SQLite', () => {
+  it('a burst larger than a group is cut into groups, with other work served between them', async () => {
+    let answered = 0
+    const writes = Array.from({ length: 150 }, (_, i) => groupCommitted(db, (trx) => put(trx, `k${String(i).padStart(3, '0')}`)).then(() => answered++))
+    const between = new Promise<number>((resolve) => setImmediate(() => resolve(answered)))
+    await Promise.all(writes)
+    expect(await between).toBeGreaterThan(0)
+    expect(await between).toBeLessThan(150)
+    expect(await stored()).toHaveLength(150)
+  })
+
   it('answers every write of it with the commit error and stores none of them when the COMMIT fails', async () => {
     await sql`create table parents (id integer primary key)`.execute(db)
     await sql`create table children (parent integer references parents(id))`.execute(db)
