@@ -1,10 +1,11 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Kysely } from 'kysely'
+import type { Insertable, Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { AppError } from '../plugins/envelope'
 import { instant, nowInstant } from '../time'
 import { lockKey } from '../db/dialect'
+import { compiledOnce, compiledOnceFor } from '../db/compiledOnce'
 
 // Creates that a client may send again (a time-out, a lost answer) carry an Idempotency-Key:
 // the same key from the same user within a day answers the first answer and creates nothing.
@@ -41,20 +42,23 @@ export function idempotentCall(req: FastifyRequest, userId: number, scope: strin
   return { userId, scope, key, bodyHash: bodyHash(req.body) }
 }
 
+// every create with a key asks them: built once
+const forgetOld = compiledOnce((db: Kysely<Database>, before: string) => db.deleteFrom('idempotency_keys').where('created_at', '<', before))
+const keptAnswer = compiledOnce((db: Kysely<Database>, userId: number, scope: string, key: string) =>
+  db.selectFrom('idempotency_keys').select(['body_hash', 'answer']).where('user_id', '=', userId).where('scope', '=', scope).where('key', '=', key),
+)
+const KEPT_FIELDS = ['user_id', 'scope', 'key', 'body_hash', 'answer', 'created_at'] as const
+type KeptRow = { [K in (typeof KEPT_FIELDS)[number]]: Insertable<Database['idempotency_keys']>[K] }
+const keep = compiledOnceFor(KEPT_FIELDS, (db, row: KeptRow) => db.insertInto('idempotency_keys').values(row))
+
 /** Inside the write transaction: the first answer under this key, or undefined to go on. */
 export async function firstAnswer<T>(trx: Kysely<Database>, call: IdempotentCall | null): Promise<T | undefined> {
   if (!call) return undefined
   // the same key sent twice at once (to two instances): the second waits here and finds the first's answer
   await lockKey(trx, `idem:${call.userId}:${call.scope}:${call.key}`)
   // a key older than a day is forgotten, and may be used afresh
-  await trx.deleteFrom('idempotency_keys').where('created_at', '<', instant(Date.now() - KEPT_MS)).execute()
-  const row = await trx
-    .selectFrom('idempotency_keys')
-    .select(['body_hash', 'answer'])
-    .where('user_id', '=', call.userId)
-    .where('scope', '=', call.scope)
-    .where('key', '=', call.key)
-    .executeTakeFirst()
+  await forgetOld(trx, instant(Date.now() - KEPT_MS))
+  const [row] = (await keptAnswer(trx, call.userId, call.scope, call.key)).rows
   if (!row) return undefined
   if (row.body_hash !== call.bodyHash) throw new AppError('该请求标识已用于另一笔不同的请求，请重新提交')
   return JSON.parse(row.answer) as T
@@ -63,8 +67,5 @@ export async function firstAnswer<T>(trx: Kysely<Database>, call: IdempotentCall
 /** Inside the same transaction: keeps the answer under the key. */
 export async function keepAnswer(trx: Kysely<Database>, call: IdempotentCall | null, answer: unknown): Promise<void> {
   if (!call) return
-  await trx
-    .insertInto('idempotency_keys')
-    .values({ user_id: call.userId, scope: call.scope, key: call.key, body_hash: call.bodyHash, answer: JSON.stringify(answer), created_at: nowInstant() })
-    .execute()
+  await keep(trx, { user_id: call.userId, scope: call.scope, key: call.key, body_hash: call.bodyHash, answer: JSON.stringify(answer), created_at: nowInstant() })
 }
