@@ -4,7 +4,7 @@ import { compiledOnce } from '../db/compiledOnce'
 
 // The fields of the app-wide config record that ordering and refunds obey.
 
-export interface OrderRules {
+interface OrderRules {
   /** days after payment within which a refund may be asked */
   refundDay: number
   /** most tickets one order may hold; null = no limit */

@@ -9,7 +9,7 @@ import { groupCommitted } from '../db/groupCommit'
 import { AppError } from '../plugins/envelope'
 import { purchaseTarget, takeStock, type PurchaseTarget } from './orderCatalogue'
 import { refundRulesFor } from './refundRules'
-import { orderRules, type OrderRules } from './orderConfig'
+import { orderRules } from './orderConfig'
 import { firstAnswer, keepAnswer, type IdempotentCall } from './idempotency'
 import { nowInstant, platformText } from '../time'
 
@@ -119,16 +119,30 @@ function checkKind(target: PurchaseTarget, input: CreateOrderInput): void {
  */
 type CreatedOrder = { order_id: number; order_no: string; amount: number }
 
-/** The config record's order rules, read once per transaction: orders sharing one read them once. */
-const rulesIn = new WeakMap<DB, Promise<OrderRules>>()
-function rulesOf(trx: DB): Promise<OrderRules> {
-  let rules = rulesIn.get(trx)
-  if (!rules) {
-    rules = orderRules(trx)
-    rulesIn.set(trx, rules)
+/**
+ * Reads of what no order writes (the config record, the show, site, session and area), made once
+ * per writing transaction and key: the orders that share one read them once, and nobody else
+ * can change them while it holds the write lock.
+ */
+function perTransaction<A extends unknown[], V>(read: (trx: DB, ...args: A) => Promise<V>): (trx: DB, ...args: A) => Promise<V> {
+  const made = new WeakMap<DB, Map<string, Promise<V>>>()
+  return (trx, ...args) => {
+    let byKey = made.get(trx)
+    if (!byKey) {
+      byKey = new Map()
+      made.set(trx, byKey)
+    }
+    const key = args.join(' ')
+    let v = byKey.get(key)
+    if (!v) {
+      v = read(trx, ...args)
+      byKey.set(key, v)
+    }
+    return v
   }
-  return rules
 }
+const rulesOf = perTransaction(orderRules)
+const targetOf = perTransaction(purchaseTarget)
 
 /**
  * `again` names the client's key: a request sent again answers the first order and creates none.
@@ -149,7 +163,7 @@ export async function createOrder(db: DB, input: CreateOrderInput, again: Idempo
 
     const first = await firstAnswer<CreatedOrder>(trx, again)
     if (first) return first
-    const target = await purchaseTarget(trx, input.siteId, input.sessionId, input.areaId)
+    const target = await targetOf(trx, input.siteId, input.sessionId, input.areaId)
     if (!target) throw new AppError('所选场次或票档不存在')
     checkKind(target, input)
 

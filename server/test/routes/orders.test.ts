@@ -152,8 +152,15 @@ describe('creating an order', () => {
     const w = await addViewer(other, '吴桐', '440524188001010014')
     // the viewer row of `other`'s order fails, after the stock and the order were written
     await sql`create temp trigger viewer_fails before insert on order_viewers when new.contact_id = ${sql.lit(w)} begin select raise(abort, 'viewer row refused'); end`.execute(app.db)
-    const [a, b, c] = await Promise.all([create(me, orderBody(area, [v1])), create(other, orderBody(area, [w])), create(third, orderBody(area, [v3]))])
+    const elsewhere = await addArea(app, { stock: 5, sessionStatus: 0 })
+    const [a, b, c, d] = await Promise.all([
+      create(me, orderBody(area, [v1])),
+      create(other, orderBody(area, [w])),
+      create(third, orderBody(area, [v3])),
+      create(third, orderBody(elsewhere, [v3])),
+    ])
     expect([a.code, b.code, c.code]).toEqual([200, 500, 200])
+    expect(d.msg).toBe('该场次暂未开放购票')
     expect(await stockOf(app, area.areaId)).toBe(18)
     expect(await orderCount()).toBe(2)
 
