@@ -108,7 +108,7 @@ function validationRefusal(err: FastifyError, schema: unknown): { code: number; 
  * reads as one, and the schema turns a text such as "Infinity" into one; the schema's own
  * minimum and maximum let both through.
  */
-function nonFiniteField(value: unknown, key: string, depth = 0): string | null {
+export function nonFiniteField(value: unknown, key: string, depth = 0): string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? null : key
   if (!value || typeof value !== 'object' || depth > 8 || ArrayBuffer.isView(value)) return null
   const isList = Array.isArray(value)

@@ -13,6 +13,9 @@ import type { Counts } from '../services/publicCache'
 // written by the same code. An answer is only kept for the very request it answered (method,
 // address with its query, encoding, content type and body), and it is dropped when the records
 // behind it change or its cache time runs out, as the answers cache itself decides.
+// A route may also let the front answer some of its requests itself (the show list searches,
+// whose answers a search thread writes): the front then does what the framework would have done
+// for them, with the validator and header list learnt from an answer the framework gave there.
 
 /** A body this size or below is read ahead for a path with kept answers; anything larger goes on untouched. */
 const MAX_BODY = 8 * 1024
@@ -91,6 +94,31 @@ function mergeHeaders(early: [string, HeaderValue][], head: Record<string, Heade
   return merged
 }
 
+/** An answer the front gives itself: JSON text, or that text compressed in an encoding. */
+interface DirectAnswer {
+  body: Buffer | string
+  encoding: 'br' | 'gzip' | null
+  /** whether the framework would say that the answer varies with accept-encoding */
+  vary: boolean
+}
+
+/**
+ * Answers some requests on a path without the framework (the show list searches): given the
+ * posted body as the route's own validator passed it, the answer as the route would give it, or
+ * null to leave the request to the framework.
+ */
+type DirectAnswerer = (body: unknown, req: IncomingMessage) => Promise<DirectAnswer | null>
+
+interface Direct {
+  answer: DirectAnswerer
+  /** learnt from an answer the framework gave on the path: its body validator and header list */
+  validate: ((body: unknown) => boolean) | null
+  head: Record<string, HeaderValue> | null
+}
+
+/** The JSON types the framework reads without a charset question. */
+const JSON_TYPES = new Set(['application/json', 'application/json; charset=utf-8'])
+
 const bodyAhead = Symbol('body read ahead')
 const ignore = () => undefined
 type WithBody = IncomingMessage & { [bodyAhead]?: Buffer }
@@ -126,6 +154,8 @@ export class KeptAnswers {
   #kept = new Map<string, Kept>()
   /** paths with a kept answer: only their requests are looked at */
   #paths = new Set<string>()
+  /** paths whose requests the front may answer itself */
+  #direct = new Map<string, Direct>()
   #hooks: FrontHooks | null = null
   #open = true
   #reading: Promise<Counts> | null = null
@@ -167,7 +197,8 @@ export class KeptAnswers {
   }
 
   #handle(req: IncomingMessage, res: ServerResponse, next: (req: IncomingMessage, res: ServerResponse) => void): void {
-    if (!this.#hooks || !this.#open || !this.#paths.has(pathOf(req.url ?? ''))) return next(req, res)
+    const at = pathOf(req.url ?? '')
+    if (!this.#hooks || !this.#open || (!this.#paths.has(at) && !this.#direct.has(at))) return next(req, res)
     if (req.method === 'GET') {
       void this.#answer(req, res, next, this.#keyOf(req, undefined))
       return
@@ -187,8 +218,91 @@ export class KeptAnswers {
       // (the data listener stays: nothing comes after the end, and on a miss the framework reads the body from bodyAhead)
       const body = Buffer.concat(chunks, size)
       ;(req as WithBody)[bodyAhead] = body
-      void this.#answer(req, res, next, this.#keyOf(req, body))
+      const key = this.#keyOf(req, body)
+      const direct = this.#direct.get(at)
+      if (direct?.validate && direct.head && !this.#kept.has(key)) void this.#answerDirectly(req, res, next, body, direct)
+      else void this.#answer(req, res, next, key)
     })
+  }
+
+  /** A request a path's own answerer takes: the framework's checks on the body, the answer, the limit, the headers the framework gave. */
+  async #answerDirectly(req: IncomingMessage, res: ServerResponse, next: (req: IncomingMessage, res: ServerResponse) => void, body: Buffer, direct: Direct): Promise<void> {
+    const start = performance.now()
+    const hooks = this.#hooks!
+    try {
+      // anything the framework's body reader might read otherwise (another charset, an empty
+      // body, a prototype key it refuses) and anything its validator refuses goes its way
+      if (!JSON_TYPES.has((req.headers['content-type'] ?? '').toLowerCase()) || body.length === 0 || (req.url ?? '').includes('?')) return next(req, res)
+      const text = body.toString('utf8')
+      if (text.includes('__proto__') || text.includes('constructor')) return next(req, res)
+      const parsed: unknown = JSON.parse(text)
+      if (!direct.validate!(parsed)) return next(req, res)
+      const answer = await direct.answer(parsed, req)
+      if (!answer) return next(req, res)
+      const facts = requestFacts(req, this.#trust)
+      const verdict = await hooks.limit(facts)
+      if (verdict.limited && verdict.exceeded) return next(req, res)
+      const learnt = direct.head!
+      const size = Buffer.byteLength(answer.body)
+      // the framework's header list in its order: the limiter's figures, the length, and the
+      // encoding's headers (after the type, where the compression hook puts them) for this answer
+      const head: Record<string, HeaderValue> = {}
+      for (const name in learnt) {
+        if (name === 'vary' || name === 'content-encoding') continue
+        if (name === 'x-ratelimit-limit') head[name] = verdict.limited ? verdict.max : learnt[name]!
+        else if (name === 'x-ratelimit-remaining') head[name] = verdict.limited ? verdict.remaining : learnt[name]!
+        else if (name === 'x-ratelimit-reset') head[name] = verdict.limited ? verdict.resetSeconds : learnt[name]!
+        else head[name] = name === 'content-length' ? size : learnt[name]!
+        if (name === 'content-type') {
+          if (answer.vary) head.vary = 'accept-encoding'
+          if (answer.encoding) head['content-encoding'] = answer.encoding
+        }
+      }
+      if (verdict.limited !== RATE_HEADERS.every((h) => h in learnt)) return next(req, res)
+      const reqId = hooks.newReqId()
+      res.once('finish', () => hooks.log(reqId, facts, 200, performance.now() - start))
+      res.writeHead(200, head)
+      res.end(answer.body)
+      this.served++
+    } catch {
+      if (!res.headersSent) next(req, res)
+    }
+  }
+
+  /** Lets `answer` take requests on `path` once the framework has answered one there (see learnDirect). */
+  answerDirectly(path: string, answer: DirectAnswerer): void {
+    this.#direct.set(path, { answer, validate: null, head: null })
+  }
+
+  /**
+   * Learns from the framework's answer to this request what the front needs to answer the
+   * path's requests itself: the route's body validator and the header list the answer goes out
+   * with (taken when it is a 200 whose per-request headers are where the front writes them).
+   */
+  learnDirect(request: FastifyRequest, reply: FastifyReply): void {
+    const direct = this.#direct.get(pathOf(request.raw.url ?? ''))
+    if (!direct || direct.head || !this.#open) return
+    const validate = request.getValidationFunction('body') as ((body: unknown) => boolean) | undefined
+    if (!validate) return
+    const res = reply.raw
+    const writeHead = res.writeHead
+    res.writeHead = function (this: ServerResponse, status: number, ...rest: unknown[]) {
+      res.writeHead = writeHead
+      const headers = rest.find((r) => typeof r === 'object' && r !== null && !Array.isArray(r)) as Record<string, HeaderValue> | undefined
+      if (status === 200 && headers && typeof rest[0] !== 'string') {
+        const names = (res as unknown as { getRawHeaderNames(): string[] }).getRawHeaderNames()
+        const merged = mergeHeaders(
+          names.map((name) => [name, res.getHeader(name)!] as [string, HeaderValue]),
+          headers,
+        )
+        const vary = merged?.vary
+        if (merged && 'content-type' in merged && 'content-length' in merged && (vary === undefined || vary === 'accept-encoding')) {
+          direct.validate = validate
+          direct.head = merged
+        }
+      }
+      return writeHead.call(this, status, ...(rest as [http.OutgoingHttpHeaders]))
+    } as typeof res.writeHead
   }
 
   async #answer(req: IncomingMessage, res: ServerResponse, next: (req: IncomingMessage, res: ServerResponse) => void, key: string): Promise<void> {

@@ -21,7 +21,8 @@ import { SearchPool, SearchThreadLost } from '../services/searchPool'
 import { loadShow, sessionsOf } from '../repositories/showDetail'
 import { listShows, type ListOptions } from '../repositories/showList'
 import { answerWriter } from '../plugins/answers'
-import { pickEncoding } from '../plugins/compress'
+import { MIN_BYTES, pickEncoding } from '../plugins/compress'
+import { nonFiniteField } from '../plugins/errors'
 import { nowInstant } from '../time'
 
 // Categories and shows: the lists of the home and category tabs, the show detail and
@@ -84,11 +85,25 @@ export default async function catalogueRoutes(fastify: FastifyInstance): Promise
   const showList = (path: string, opts: ListOptions) => {
     const label = `POST ${path}`
     const writeShows = answerWriter(ShowListAnswer, check, label)
+    // a search the framework answered from a search thread teaches the HTTP server's front to
+    // answer the next ones itself (the route's validator, the same headers, the same bytes)
+    if (pool) {
+      app.keptAnswers.answerDirectly(`${app.prefix}${path}`, async (body, raw) => {
+        const q = (body ?? {}) as ShowQuery
+        // not a search, or a number the framework refuses: the framework's to answer
+        if (!(q.title ?? '').trim() || nonFiniteField(q, '') !== null) return null
+        // a refusal or a lost thread: the framework answers it the whole way
+        const answer = await pool.answer(q, opts, pickEncoding(raw.headers['accept-encoding']), label).catch(() => null)
+        if (!answer) return null
+        return 'text' in answer ? { body: answer.text, encoding: null, vary: Buffer.byteLength(answer.text) >= MIN_BYTES } : { body: answer.body, encoding: answer.encoding, vary: true }
+      })
+    }
     app.post(path, { schema: { body: ShowQueryBody, response: { 200: ShowListAnswer } } }, async (req, reply) => {
       const q = req.body ?? {}
       if ((q.title ?? '').trim()) {
         const answer = await search(q, opts, req.headers['accept-encoding'], label)
         if (!('text' in answer) && !('body' in answer)) return answer
+        app.keptAnswers.learnDirect(req, reply)
         // written as the framework would write it, compressed as the compression hook would (which then leaves it alone)
         const out: FastifyReply = reply.type('application/json; charset=utf-8')
         if ('text' in answer) return out.send(answer.text)
