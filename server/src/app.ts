@@ -11,7 +11,7 @@ import { learnRequestKeywords, registerErrorHandling } from './plugins/errors'
 import { registerAnswerSerializers } from './plugins/answers'
 import { registerCompression } from './plugins/compress'
 import { registerBannerPreload } from './plugins/bannerPreload'
-import { registerSecurityHeaders, redactUrl } from './plugins/security'
+import { registerSecurityHeaders } from './plugins/security'
 import { configurePasswordPool } from './services/password'
 import { sweepCounters } from './services/limits'
 import { routes } from './routes'
@@ -22,6 +22,7 @@ import { folderUploads, type UploadStore } from './services/files'
 import { platformTimes, setPlatformZone } from './time'
 import { openShared, sharedLimitStore, type SharedStore } from './services/redis'
 import { standardOutput } from './plugins/logOutput'
+import { logCompleted, serializers } from './plugins/logLine'
 import { KeptAnswers, type RequestFacts } from './plugins/keptAnswers'
 import { serveFolder } from './plugins/staticFolder'
 import { readCounts, stillCurrent } from './services/publicCache'
@@ -41,16 +42,6 @@ declare module 'fastify' {
   }
 }
 
-// Never let a secret reach the log: request bodies and headers are not logged (the request is
-// logged as these five fields, wherever a line names one), and addresses lose their cashier
-// tokens and secret query values. (No masking pass by path on top: it would only look for
-// headers that are never there, at a cost on every line.)
-const serializers = {
-  req(req: { method: string; url: string; hostname?: string; ip?: string; socket?: { remotePort?: number } }) {
-    return { method: req.method, url: redactUrl(req.url), host: req.hostname, remoteAddress: req.ip, remotePort: req.socket?.remotePort }
-  },
-}
-
 /** A hop count trusts that many proxies nearest to this server; a text names their addresses. */
 function trustProxyOption(v: Settings['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
   return typeof v === 'number' ? (_address, hop) => hop < v : v
@@ -64,11 +55,11 @@ class OneLinePerRequest extends Fastify.LogController {
   override incomingRequest(): void {}
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     if (error) reply.log.error({ req, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
-    else reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+    else logCompleted(reply.log, serializers.req, undefined, req, reply.statusCode, reply.elapsedTime)
   }
   /** The same line for an answer given in front of the framework (the request id as the request's own log binds it). */
   answered(log: FastifyBaseLogger, reqId: string, req: RequestFacts, statusCode: number, ms: number): void {
-    log.info({ reqId, req, res: { statusCode }, responseTime: ms }, 'request completed')
+    logCompleted(log, serializers.req, reqId, req, statusCode, ms)
   }
 }
 
