@@ -1,11 +1,16 @@
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
 import { defaultPoolSize } from '../src/services/password'
-import { BROTLI, checkedAnswer, fmt, load, showSpread, spread, startLumora, verdict, type LoadSpec } from './processes'
+import { BROTLI, checkedAnswer, fmt, load, showSpread, spread, startLumora, verdict, type Running } from './processes'
 
 // Logins at an on-sale beside the other answers. A cached answer and a poster from 2 connections
 // each, idle and while a burst of 50 logins arrives at once: the p99 of the other answers under
 // the burst against idle, round by round. Then the logins per second of a burst of 50 with the
 // hashing pool at the size the server picks from the cores, against the same server with one
 // hashing thread, rounds alternating the two: logins scale with the threads the cores allow.
+// The burst is 50 people, each logging in to an account of their own with its password (the
+// demo account's password hash, so each login hashes as much); every login must leave a new
+// login token behind, so a refusal (a limit answered with HTTP 200) fails the run.
 // `npm run bench -- logins` runs this part alone.
 
 const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 3))
@@ -17,31 +22,58 @@ const others = [
   { path: '/static/seed/posters/p13.jpg', headers: BROTLI },
 ]
 
-function burst(base: string): Promise<number> {
-  const spec: LoadSpec = { method: 'POST', path: '/api/login', body: { username: '13800138000', password: 'lumora123' }, connections: BURST, requests: BURST }
-  return load(base, spec).then((r) => {
-    if (r.failed || r.ok !== BURST) throw new Error(`logins failed: ${JSON.stringify(r.statuses)}`)
-    return BURST / r.seconds
-  })
+const PASSWORD = 'lumora123'
+
+/** BURST accounts with the demo account's password, written into the server's database. */
+function accounts(server: Running): { body: { username: string; password: string } }[] {
+  const db = new SQLite(path.join(server.dataDir, 'lumora.sqlite'))
+  db.pragma('busy_timeout = 30000')
+  const hash = db.prepare('SELECT password_hash FROM users WHERE username = ?').pluck().get('13800138000')
+  const now = new Date().toISOString()
+  const add = db.prepare("INSERT INTO users (username, password_hash, nickname, avatar, detail, status, created_at, updated_at) VALUES (?, ?, ?, '', '{}', 1, ?, ?)")
+  const phones = Array.from({ length: BURST }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
+  db.transaction(() => phones.forEach((p) => add.run(p, hash, `用户${p.slice(-4)}`, now, now)))()
+  db.close()
+  return phones.map((username) => ({ body: { username, password: PASSWORD } }))
+}
+
+function tokens(server: Running): number {
+  const db = new SQLite(path.join(server.dataDir, 'lumora.sqlite'), { readonly: true })
+  db.pragma('busy_timeout = 30000')
+  const n = db.prepare('SELECT COUNT(*) FROM user_tokens').pluck().get() as number
+  db.close()
+  return n
+}
+
+/** Logins per second of one burst; throws unless every one of them logged in. */
+async function burst(server: Running, pool: { body: unknown }[]): Promise<number> {
+  const before = tokens(server)
+  const r = await load(server.base, { method: 'POST', path: '/api/login', connections: BURST, requests: BURST, pool })
+  const made = tokens(server) - before
+  if (r.failed || made !== BURST) throw new Error(`logins: ${made} of ${BURST} logged in (statuses ${JSON.stringify(r.statuses)})`)
+  return BURST / r.seconds
 }
 
 export async function run(): Promise<void> {
-  const threads = defaultPoolSize()
+  // as the server picks it (HASH_WORKERS when set)
+  const threads = Number(process.env.HASH_WORKERS) || defaultPoolSize()
   const lumora = await startLumora()
   const single = await startLumora({ env: { HASH_WORKERS: '1' } })
   try {
+    const people = accounts(lumora)
+    const peopleToo = accounts(single)
     for (const o of others) await checkedAnswer(lumora.base, o)
     console.log(`\nLogins beside the other answers (${ROUNDS} rounds, median (range))`)
-    await burst(lumora.base) // warm-up: the hashing threads start
+    await burst(lumora, people) // warm-up: the hashing threads start
     const idle: number[][] = []
     const busy: number[][] = []
     const during: number[] = []
-    const others2 = () => Promise.all(others.map((o) => load(lumora.base, { ...o, connections: 2, durationMs: DURATION_MS })))
+    const loadOthers = () => Promise.all(others.map((o) => load(lumora.base, { ...o, connections: 2, durationMs: DURATION_MS })))
     for (let i = 0; i < ROUNDS; i++) {
-      idle.push((await others2()).map((r) => r.p99))
-      const loaded = others2()
+      idle.push((await loadOthers()).map((r) => r.p99))
+      const loaded = loadOthers()
       await new Promise((r) => setTimeout(r, DURATION_MS / 4))
-      during.push(await burst(lumora.base))
+      during.push(await burst(lumora, people))
       busy.push((await loaded).map((r) => r.p99))
     }
     for (const [k, o] of others.entries()) {
@@ -53,13 +85,13 @@ export async function run(): Promise<void> {
     }
     console.log(`  logins during that load: ${showSpread(spread(during))} per second in a burst of ${BURST}`)
 
-    await burst(single.base)
+    await burst(single, peopleToo)
     const pooled: number[] = []
     const alone: number[] = []
     const gains: number[] = []
     for (let i = 0; i < ROUNDS; i++) {
-      const a = await burst(lumora.base)
-      const b = await burst(single.base)
+      const a = await burst(lumora, people)
+      const b = await burst(single, peopleToo)
       pooled.push(a)
       alone.push(b)
       gains.push(a / b)

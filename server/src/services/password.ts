@@ -39,9 +39,13 @@ interface PoolOptions {
   queueMax: number
 }
 
+/**
+ * Half the cores, 1 to 8: logins scale with the machine while the other half stays free for the
+ * event loop and the rest (each hash also holds 16 MB while it runs).
+ */
 export function defaultPoolSize(): number {
   const cpus = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length
-  return Math.max(1, Math.min(4, Math.floor(cpus / 2)))
+  return Math.max(1, Math.min(8, Math.floor(cpus / 2)))
 }
 
 /** The refusal when more logins wait than the pool takes. */
