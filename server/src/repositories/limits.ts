@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { DB } from '../db'
+import { compiledOnce } from '../db/compiledOnce'
 import { tryLockKey } from '../db/dialect'
 import type { SmsCodesTable } from '../db/tables/core'
 
@@ -9,26 +10,32 @@ import type { SmsCodesTable } from '../db/tables/core'
 
 type SmsCodeRow = Selectable<SmsCodesTable>
 
-/** Raises the counter of the window by one in one atomic upsert (SQLite and PostgreSQL alike); answers its hits after. */
-export async function countHit(db: DB, key: string, windowStart: number): Promise<number> {
-  const row = await db
+const hit = compiledOnce((db: DB, key: string, windowStart: number) =>
+  db
     .insertInto('rate_counters')
     .values({ key, window_start: windowStart, hits: 1 })
     .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_counters.hits', '+', 1) })))
-    .returning('hits')
-    .executeTakeFirstOrThrow()
+    .returning('hits'),
+)
+const unhit = compiledOnce((db: DB, key: string, windowStart: number) =>
+  db
+    .updateTable('rate_counters')
+    .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .where('key', '=', key)
+    .where('window_start', '=', windowStart)
+    .where('hits', '>', 0),
+)
+
+/** Raises the counter of the window by one in one atomic upsert (SQLite and PostgreSQL alike); answers its hits after. */
+export async function countHit(db: DB, key: string, windowStart: number): Promise<number> {
+  const row = (await hit(db, key, windowStart)).rows[0]
+  if (!row) throw new Error('counting an attempt left no counter')
   return Number(row.hits)
 }
 
 /** Takes one hit back from the counter of the window (never below nothing). */
 export async function uncountHit(db: DB, key: string, windowStart: number): Promise<void> {
-  await db
-    .updateTable('rate_counters')
-    .set((eb) => ({ hits: eb('hits', '-', 1) }))
-    .where('key', '=', key)
-    .where('window_start', '=', windowStart)
-    .where('hits', '>', 0)
-    .execute()
+  await unhit(db, key, windowStart)
 }
 
 /** Drops the windows that started before `before`. One instance at a time; the others pass. */

@@ -3,15 +3,18 @@ import type { DB } from '../db'
 import { compiledOnce } from '../db/compiledOnce'
 import { isUniqueViolation } from '../db/dialect'
 import type { UsersTable } from '../db/tables/core'
-import { instant, nowInstant } from '../time'
+import { instant, nowInstant, type Instant } from '../time'
 
 // The accounts and what hangs on them: login tokens (stored hashed), frequent viewers (identity
 // card numbers sealed by the caller) and the payout accounts kept in the account's detail.
 
 export type User = Selectable<UsersTable>
 
+// run by every login (built once)
+const activeByPhone = compiledOnce((db: DB, phone: string) => db.selectFrom('users').selectAll().where('username', '=', phone).where('status', '=', 1))
+
 export async function activeUserByPhone(db: DB, phone: string): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('username', '=', phone).where('status', '=', 1).executeTakeFirst()
+  return (await activeByPhone(db, phone)).rows[0]
 }
 
 /** The active account of the phone, signing it up when there is none. */
@@ -79,22 +82,20 @@ interface NewToken {
   maxSessions: number
 }
 
+const insertToken = compiledOnce((db: DB, userId: number, tokenHash: string, expiresAt: Instant, createdAt: Instant, address: string) =>
+  db.insertInto('user_tokens').values({ user_id: userId, token_hash: tokenHash, expires_at: expiresAt, created_at: createdAt, address }),
+)
+const keepNewestTokens = compiledOnce((db: DB, userId: number, keep: number) =>
+  db
+    .deleteFrom('user_tokens')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', db.selectFrom('user_tokens').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(keep)),
+)
+
 export async function storeToken(db: DB, t: NewToken): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('user_tokens')
-      .values({
-        user_id: t.userId,
-        token_hash: t.tokenHash,
-        expires_at: instant(new Date(t.expiresMs)),
-        created_at: nowInstant(),
-        address: t.address,
-      })
-      .execute()
-    if (t.maxSessions > 0) {
-      const keep = trx.selectFrom('user_tokens').select('id').where('user_id', '=', t.userId).orderBy('id', 'desc').limit(t.maxSessions)
-      await trx.deleteFrom('user_tokens').where('user_id', '=', t.userId).where('id', 'not in', keep).execute()
-    }
+    await insertToken(trx, t.userId, t.tokenHash, instant(new Date(t.expiresMs)), nowInstant(), t.address)
+    if (t.maxSessions > 0) await keepNewestTokens(trx, t.userId, t.maxSessions)
   })
 }
 
@@ -125,19 +126,21 @@ export async function userOfTokenHash(db: DB, tokenHash: string): Promise<(User 
 }
 
 /** True when the phone's account holds a live login made from this address: its owner is asking. */
-export async function ownerAddress(db: DB, phone: string, address: string): Promise<boolean> {
-  if (!address) return false
-  const row = await db
+const ownerToken = compiledOnce((db: DB, phone: string, address: string, now: Instant) =>
+  db
     .selectFrom('user_tokens')
     .innerJoin('users', 'users.id', 'user_tokens.user_id')
     .select('user_tokens.id')
     .where('users.username', '=', phone)
     .where('users.status', '=', 1)
     .where('user_tokens.address', '=', address)
-    .where('user_tokens.expires_at', '>=', nowInstant())
-    .limit(1)
-    .executeTakeFirst()
-  return !!row
+    .where('user_tokens.expires_at', '>=', now)
+    .limit(1),
+)
+
+export async function ownerAddress(db: DB, phone: string, address: string): Promise<boolean> {
+  if (!address) return false
+  return (await ownerToken(db, phone, address, nowInstant())).rows.length > 0
 }
 
 /** Deletes the tokens expired before `now`; answers how many. */
