@@ -36,13 +36,16 @@ const CASES: Case[] = [
   { name: 'show detail, brotli', req: { path: '/api/performance/detail?id=5', headers: BROTLI }, goal: { ratio: 0.5, p99: 10 } },
 ]
 
-async function alternate(lumora: string, plain: string, req: Req, expect: Answer, expectPlain: Answer) {
+/** `turns`: which of the two goes first changes from round to round (else Lumora always does). */
+async function alternate(lumora: string, plain: string, req: Req, expect: Answer, expectPlain: Answer, opts: { rounds?: number; turns?: boolean } = {}) {
   const spec = { ...req, connections: CONNECTIONS, durationMs: DURATION_MS }
   const rounds: { ratio: number; rps: number; plainRps: number; p99: number }[] = []
   await load(lumora, { ...spec, durationMs: 500 }) // warm-up
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < (opts.rounds ?? ROUNDS); i++) {
+    const plainFirst = opts.turns === true && i % 2 === 1
+    const b0 = plainFirst ? await load(plain, { ...spec, expectBytes: expectPlain.body.length }) : null
     const s = await load(lumora, { ...spec, expectBytes: expect.body.length })
-    const b = await load(plain, { ...spec, expectBytes: expectPlain.body.length })
+    const b = b0 ?? (await load(plain, { ...spec, expectBytes: expectPlain.body.length }))
     const bad = s.failed + s.mismatched
     if (bad > s.ok / 1000) throw new Error(`${req.path}: ${bad} of ${s.ok + bad} answers failed or differed (statuses ${JSON.stringify(s.statuses)})`)
     rounds.push({ ratio: s.rps / b.rps, rps: s.rps, plainRps: b.rps, p99: s.p99 })
@@ -71,10 +74,11 @@ export async function run(): Promise<void> {
         console.log(verdict(`${c.name}: Lumora / plain`, showSpread(ratio, 2), `>= ${c.goal.ratio}`, ratio.median >= c.goal.ratio))
         if (c.goal.p99 !== undefined) console.log(verdict(`${c.name}: p99 ms`, showSpread(p99, 2), `< ${c.goal.p99}`, p99.median < c.goal.p99))
       }
-      // request logging: the same server with its log at the production level and switched off
+      // request logging: the same server with its log at the production level and switched off,
+      // five rounds at least, taking turns at going first (a small difference under a drifting load)
       const req = CASES[0]!.req
       const a = answers[0]!.answer
-      const logged = await alternate(lumora.base, quiet.base, req, a, a)
+      const logged = await alternate(lumora.base, quiet.base, req, a, a, { rounds: Math.max(5, ROUNDS), turns: true })
       const cost = spread(logged.map((r) => r.ratio))
       console.log(`  config with request logging (info) / without (silent): ${showSpread(spread(logged.map((r) => r.rps)))} / ${showSpread(spread(logged.map((r) => r.plainRps)))} req/s`)
       console.log(verdict('request logging: logged / silent throughput', showSpread(cost, 2), '>= 0.9', cost.median >= 0.9))

@@ -72,7 +72,11 @@ export async function reserve(db: DB, limits: Limit[], now = Date.now()): Promis
 
 /** Gives reserved attempts back (a login that succeeded is not a failure). */
 export async function release(db: DB, reservation: Reservation): Promise<void> {
-  for (const r of reservation.rows) await uncountHit(db, r.key, r.window_start)
+  if (reservation.rows.length === 0) return
+  // one commit for all of them
+  await db.transaction().execute(async (trx) => {
+    for (const r of reservation.rows) await uncountHit(trx, r.key, r.window_start)
+  })
 }
 
 /** Drops windows that ended long ago; the longest window is a day. One instance at a time; the others pass. */
