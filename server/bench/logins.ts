@@ -30,7 +30,9 @@ function accounts(server: Running): { body: { username: string; password: string
   db.pragma('busy_timeout = 30000')
   const hash = db.prepare('SELECT password_hash FROM users WHERE username = ?').pluck().get('13800138000')
   const now = new Date().toISOString()
-  const add = db.prepare("INSERT INTO users (username, password_hash, nickname, avatar, detail, status, created_at, updated_at) VALUES (?, ?, ?, '', '{}', 1, ?, ?)")
+  const add = db.prepare(
+    "INSERT INTO users (username, password_hash, nickname, avatar, detail, status, created_at, updated_at) VALUES (?, ?, ?, '', '{}', 1, ?, ?)",
+  )
   const phones = Array.from({ length: BURST }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
   db.transaction(() => phones.forEach((p) => add.run(p, hash, `用户${p.slice(-4)}`, now, now)))()
   db.close()
@@ -62,13 +64,23 @@ export async function run(): Promise<void> {
   try {
     const people = accounts(lumora)
     const peopleToo = accounts(single)
-    for (const o of others) await checkedAnswer(lumora.base, o)
+    const sizes: number[] = []
+    for (const o of others) sizes.push((await checkedAnswer(lumora.base, o)).body.length)
     console.log(`\nLogins beside the other answers (${ROUNDS} rounds, median (range))`)
     await burst(lumora, people) // warm-up: the hashing threads start
     const idle: number[][] = []
     const busy: number[][] = []
     const during: number[] = []
-    const loadOthers = () => Promise.all(others.map((o) => load(lumora.base, { ...o, connections: 2, durationMs: DURATION_MS })))
+    // each answer under load must be the checked one (no error page, no refusal)
+    const loadOthers = () =>
+      Promise.all(
+        others.map(async (o, k) => {
+          const r = await load(lumora.base, { ...o, connections: 2, durationMs: DURATION_MS, expectBytes: sizes[k] })
+          if (r.failed || r.mismatched)
+            throw new Error(`${o.path}: ${r.failed + r.mismatched} of ${r.ok + r.failed + r.mismatched} answers failed or differed`)
+          return r
+        }),
+      )
     for (let i = 0; i < ROUNDS; i++) {
       idle.push((await loadOthers()).map((r) => r.p99))
       const loaded = loadOthers()
@@ -99,8 +111,12 @@ export async function run(): Promise<void> {
     const gain = spread(gains)
     // each thread hashes one password at a time: the pool should give at least half its size
     const want = Math.max(1, threads / 2)
-    console.log(`  logins per second, burst of ${BURST}: ${showSpread(spread(pooled))} with ${threads} hashing threads (${(await import('node:os')).availableParallelism()} cores), ${showSpread(spread(alone))} with one`)
-    console.log(verdict(`logins with ${threads} hashing threads / with one`, showSpread(gain, 2), `>= ${fmt(want, 1)}`, gain.median >= want))
+    console.log(
+      `  logins per second, burst of ${BURST}: ${showSpread(spread(pooled))} with ${threads} hashing threads (${(await import('node:os')).availableParallelism()} cores), ${showSpread(spread(alone))} with one`,
+    )
+    console.log(
+      verdict(`logins with ${threads} hashing threads / with one`, showSpread(gain, 2), `>= ${fmt(want, 1)}`, gain.median >= want),
+    )
   } finally {
     await lumora.close()
     await single.close()
