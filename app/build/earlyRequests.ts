@@ -25,7 +25,7 @@ export interface EarlyRequest {
 export type HeroKind = 'firstBanner' | 'firstShow' | 'showStop'
 
 /** paints the screen's first view around its hero picture (paintFirstView below) */
-export type Painter = (kind: HeroKind, picture: string) => void
+export type Painter = (kind: HeroKind, picture: string, data: unknown, early: EarlyEntry[]) => void
 
 export const EARLY_REQUESTS: Record<string, EarlyRequest[]> = {
   'pages/index/index': [
@@ -110,7 +110,7 @@ export function sendEarlyRequests(table: Record<string, EarlyRequest[]>, base: s
             link.href = base.replace(/\/$/, '') + picture
             link.setAttribute('fetchpriority', 'high')
             document.head.appendChild(link)
-            paint?.(kind, link.href)
+            paint?.(kind, link.href, data, sent)
           })
           .catch(() => undefined)
       }
@@ -126,13 +126,14 @@ export function sendEarlyRequests(table: Record<string, EarlyRequest[]>, base: s
  * outside itself): the app's code arrives a good second after the early answers, so the head
  * paints the screen's hero picture from the answer that names it, in the same place and size as
  * the screen lays it out (rpx = the column's width / 750, the column at most 430 px wide, the web
- * status bar's 24 px), over the screen's own background. It is aria-hidden and lets every touch
- * through. Once the screen shows has drawn its own hero (the picture loaded, its fade-in over) the
- * painted copy (#lumora-first-view) goes, two frames later; it also goes when the address leaves
- * the screen, when its picture fails, and after 8 s in any case. Nothing is painted once the app
- * has drawn a screen.
+ * status bar's 24 px), over the screen's own background and frame (the tab bar; on the category
+ * tab its search band, tabs, filters and first cards, in the app's type so each row is as tall).
+ * It is aria-hidden and lets every touch through. Once the screen shown has drawn its own hero
+ * (the picture loaded, its fade-in over) the painted copy (#lumora-first-view) goes, two frames
+ * later; it also goes when the address leaves the screen, when its picture fails, and after 8 s
+ * in any case. Nothing is painted once the app has drawn a screen. Texts are set as text.
  */
-export function paintFirstView(kind: HeroKind, picture: string): void {
+export function paintFirstView(kind: HeroKind, picture: string, data?: unknown, early?: EarlyEntry[]): void {
   try {
     if (document.getElementById('lumora-first-view') || document.querySelector('.lumora-frame')) return
     const px = (rpx: number) => `calc(${rpx} * min(100vw, 430px) / 750)`
@@ -142,14 +143,20 @@ export function paintFirstView(kind: HeroKind, picture: string): void {
       return el
     }
     const gone = () => root.remove()
-    const photo = (css: string) => {
+    const photo = (css: string, src = picture) => {
       const img = box(`position:absolute;display:block;object-fit:cover;${css}`, 'img') as HTMLImageElement
       img.alt = ''
       img.setAttribute('fetchpriority', 'high')
       img.onerror = gone
-      img.src = picture
+      img.src = src
       return img
     }
+    // the tab screens' bar at the foot of the column
+    const tabBar = () =>
+      box(
+        'position:absolute;left:0;right:0;bottom:0;height:50px;padding-bottom:env(safe-area-inset-bottom);' +
+          'background:#fff;box-shadow:0 -0.5px 0 rgba(0,0,0,0.12)',
+      )
     const root = box('position:fixed;inset:0;z-index:2147483000;pointer-events:none;overflow:hidden')
     root.id = 'lumora-first-view'
     root.setAttribute('aria-hidden', 'true')
@@ -166,12 +173,7 @@ export function paintFirstView(kind: HeroKind, picture: string): void {
       column.appendChild(
         photo(`left:${px(24)};top:calc(24px + ${px(96)});width:calc(100% - ${px(48)});height:${px(300)};border-radius:12px`),
       )
-      column.appendChild(
-        box(
-          'position:absolute;left:0;right:0;bottom:0;height:50px;padding-bottom:env(safe-area-inset-bottom);' +
-            'background:#fff;box-shadow:0 -0.5px 0 rgba(0,0,0,0.12)',
-        ),
-      )
+      column.appendChild(tabBar())
       screenHero = '.banner__img img'
     } else if (kind === 'showStop') {
       // show detail: the poster over its blurred copy, as tall as the poster and its margins
@@ -192,6 +194,86 @@ export function paintFirstView(kind: HeroKind, picture: string): void {
       )
       column.appendChild(hero)
       screenHero = '.hero__poster img'
+    } else if (kind === 'firstShow') {
+      // category: the search band, the tabs and filters, then the first cards, each box as the
+      // screen's rules make it (its texts in the app's type, so the rows are as tall)
+      const shows = ((data as { data?: unknown } | null)?.data as Record<string, unknown>[] | undefined) ?? []
+      if (!Array.isArray(shows)) return
+      column.style.background = '#f8f8f8'
+      column.style.fontFamily =
+        "-apple-system, BlinkMacSystemFont, 'Helvetica Neue', Helvetica, Segoe UI, Arial, Roboto, 'PingFang SC', 'miui', 'Hiragino Sans GB', 'Microsoft Yahei', sans-serif"
+      const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+      column.appendChild(box('height:24px;background:#8bb9c8'))
+      const head = box(`background:#8bb9c8;padding:${px(4)} ${px(8)} ${px(14)}`)
+      head.appendChild(box(`padding:${px(8)} ${px(16)}`)).appendChild(box('height:34px;border-radius:999px;background:#fff'))
+      column.appendChild(head)
+      const bar = box(
+        `position:relative;background:#fff;border-radius:0 0 ${px(28)} ${px(28)};box-shadow:0 ${px(6)} ${px(20)} rgba(30,60,80,0.05);` +
+          `margin-bottom:${px(24)};padding:${px(4)} 0 ${px(20)}`,
+      )
+      const tabs = box(`display:flex;overflow:hidden;white-space:nowrap;padding:${px(10)} 0 ${px(6)}`)
+      const tabRow = (list: string[]) => {
+        tabs.textContent = ''
+        list.forEach((name, i) => {
+          const tab = box(
+            `position:relative;flex:none;padding:${px(14)} ${px(30)} ${px(18)};margin-right:${px(20)};min-width:${px(60)};text-align:center;` +
+              (i === 0 ? `font-size:${px(32)};font-weight:700;color:#222` : `font-size:${px(28)};color:#666`),
+          )
+          tab.textContent = name
+          if (i === 0)
+            tab.appendChild(
+              box(`position:absolute;left:50%;bottom:${px(4)};width:${px(40)};height:${px(6)};margin-left:${px(-20)};border-radius:${px(3)};background:#8bb9c8`),
+            )
+          tabs.appendChild(tab)
+        })
+      }
+      tabRow(['全部'])
+      bar.appendChild(tabs)
+      const chips = box(`display:flex;align-items:center;gap:${px(10)};padding:${px(10)} ${px(16)} 0;overflow:hidden`)
+      for (const t of ['推荐排序', '价格排序', '时间排序', '演出城市', '日期筛选']) {
+        const chip = box(
+          `flex:none;display:flex;align-items:center;height:${px(56)};padding:0 ${px(14)};font-size:${px(23)};color:#666;` +
+            `background:#f2f4f5;border-radius:${px(28)};border:1px solid transparent`,
+        )
+        chip.textContent = t
+        chips.appendChild(chip)
+      }
+      bar.appendChild(chips)
+      column.appendChild(bar)
+      shows.slice(0, 5).forEach((show, i) => {
+        const card = box(
+          `display:flex;margin:0 ${px(24)} ${px(24)};padding:${px(24)};background:#fff;border-radius:${px(20)};` +
+            `box-shadow:0 ${px(6)} ${px(24)} rgba(30,60,80,0.06);overflow:hidden`,
+        )
+        const poster = box(`position:relative;flex:none;width:${px(190)};height:${px(254)};border-radius:${px(14)};overflow:hidden;background:#f2f4f5`)
+        // the first card's poster is the picture named; the others only if they are this server's too
+        const cover = text(show.cover)
+        const src = i === 0 ? picture : /^\/[\w./-]+$/.test(cover) && !cover.includes('..') ? picture.replace(/^(https?:\/\/[^/]+)?.*$/, '$1') + cover : ''
+        if (src) {
+          poster.appendChild(photo('position:static;width:100%;height:100%', src))
+        }
+        card.appendChild(poster)
+        const title = box(
+          `flex:1;min-width:0;margin-left:${px(24)};font-size:${px(30)};font-weight:600;color:#1f2329;line-height:1.45;` +
+            'display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;align-self:flex-start',
+        )
+        title.textContent = `${text(show.site_title)} ${text(show.show_title)}`.trim()
+        card.appendChild(title)
+        column.appendChild(card)
+      })
+      column.appendChild(tabBar())
+      // the tab names, when the categories' early answer has them
+      const cats = (early ?? []).find((e) => e.url.includes('/api/category/list'))
+      cats?.answer
+        .then((res) => {
+          type Cat = { title?: unknown; status?: unknown; sort?: unknown }
+          const list = res.status === 200 ? (JSON.parse(res.text) as { data?: { data?: Cat[] } }).data?.data : null
+          // as the screen lists them: the shown ones, in their order
+          if (Array.isArray(list))
+            tabRow(['全部', ...list.filter((c) => Number(c.status) === 1).sort((a, b) => Number(a.sort) - Number(b.sort)).map((c) => text(c.title))])
+        })
+        .catch(() => undefined)
+      screenHero = '.card--ticket img'
     } else return
     const route = location.hash.split('?')[0]
     const started = performance.now()

@@ -58,7 +58,7 @@ test('home, category and show detail each ask for their first answers once, with
 // names it; the screen's own hero takes its place in the same box, and the painted copy never takes
 // a touch.
 test.describe(() => {
-  // (the offline worker would hand the held-back script out of its own copy on the next load)
+  // (the offline worker would hand the held-back script out of its own copy)
   test.use({ serviceWorkers: 'block' })
   test('the hero painted before the app has come gives way to the screen, in the same place, and takes no touch', async ({
     page,
@@ -68,6 +68,7 @@ test.describe(() => {
     const first = list.data.data[0] as { id: number; show_id: number }
     const screens = [
       { hash: '#/pages/index/index', hero: '.banner__img img' },
+      { hash: '#/pages/category/index', hero: '.card--ticket img' },
       { hash: `#/pagesCategory/ticketDetail/index?id=${first.show_id}&showId=${first.id}`, hero: '.hero__poster img' },
     ]
     // the app's start-up script held back, as on a slow phone network
@@ -78,7 +79,7 @@ test.describe(() => {
     for (const s of screens) {
       await page.goto('about:blank')
       await page.goto(`/${s.hash}`, { waitUntil: 'commit' })
-      const painted = page.locator('#lumora-first-view img').last()
+      const painted = page.locator('#lumora-first-view img').first()
       await expect(painted).toBeVisible()
       const at = await painted.boundingBox()
       await expect(page.locator('#lumora-first-view')).toHaveCount(0, { timeout: 15_000 })
@@ -90,7 +91,7 @@ test.describe(() => {
     // while painted, a tap goes past it to the screen underneath
     await page.goto('about:blank')
     await page.goto(`/${screens[0]!.hash}`, { waitUntil: 'commit' })
-    await expect(page.locator('#lumora-first-view img')).toBeVisible()
+    await expect(page.locator('#lumora-first-view img').first()).toBeVisible()
     const hit = await page.evaluate(() => {
       const painted = document.getElementById('lumora-first-view')!
       const img = painted.querySelector('img')!.getBoundingClientRect()

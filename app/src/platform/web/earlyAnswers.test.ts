@@ -198,11 +198,11 @@ describe('the painted first view', () => {
   const painted = () => document.getElementById('lumora-first-view')
   const pictures = () => [...(painted()?.querySelectorAll('img') ?? [])].map((i) => new URL(i.src).pathname)
 
-  function answering(body: unknown, status = 200) {
+  function answering(body: unknown, status = 200, others: unknown = { code: 200, data: { data: [] } }) {
     vi.stubGlobal(
       'fetch',
       vi.fn(async (url: string) =>
-        url.includes('/banner/') || url.includes('/detail') ? reply(body, status) : reply({ code: 200, data: { data: [] } }),
+        /\/banner\/|\/detail|\/performance\/list/.test(url) ? reply(body, status) : reply(others),
       ),
     )
   }
@@ -253,6 +253,31 @@ describe('the painted first view', () => {
     expect([poster.left, poster.top, poster.width, poster.height]).toEqual([rpx(30), `calc(24px + ${rpx(108)})`, rpx(220), rpx(300)])
     // its blurred copy behind, with the same picture
     expect(painted()!.innerHTML).toMatch(/url\(&quot;[^&]*\/static\/p1\.jpg&quot;\)/)
+  })
+
+  it('category: the first cards under the search band, tabs and filters, the tab names from the categories answer', async () => {
+    const shows = [
+      { cover: '/static/p1.jpg', site_title: '香港站', show_title: '星河回响' },
+      { cover: 'https://elsewhere.example/p2.jpg', site_title: '成都站', show_title: '夜航' },
+      { cover: '/static/p3.jpg', site_title: '', show_title: '<b>海</b>' },
+    ]
+    const cats = { code: 200, data: { data: [
+      { title: '音乐节', status: 1, sort: 2 },
+      { title: '下架', status: 0, sort: 3 },
+      { title: '演唱会', status: 1, sort: 1 },
+    ] } }
+    answering({ code: 200, data: { data: shows } }, 200, cats)
+    paintFor('#/pages/category/index')
+    await vi.waitFor(() => expect(painted()?.textContent).toContain('演唱会'))
+    // an outside poster is left empty; the titles are text, never markup
+    expect(pictures()).toEqual(['/static/p1.jpg', '/static/p3.jpg'])
+    const text = painted()!.textContent!
+    expect(text).toContain('香港站 星河回响')
+    expect(text).toContain('<b>海</b>')
+    expect(painted()!.querySelector('b')).toBeNull()
+    expect(text.indexOf('全部')).toBeLessThan(text.indexOf('演唱会'))
+    expect(text.indexOf('演唱会')).toBeLessThan(text.indexOf('音乐节'))
+    expect(text).not.toContain('下架')
   })
 
   it.each([
