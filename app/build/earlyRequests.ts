@@ -25,7 +25,7 @@ export interface EarlyRequest {
 export type HeroKind = 'firstBanner' | 'firstShow' | 'showStop'
 
 /** paints the screen's first view around its hero picture (paintFirstView below) */
-export type Painter = (kind: HeroKind, picture: string, data: unknown, early: EarlyEntry[]) => void
+export type Painter = (kind: HeroKind, picture: string, data: unknown, answerOf: (part: string) => Promise<unknown>) => void
 
 export const EARLY_REQUESTS: Record<string, EarlyRequest[]> = {
   'pages/index/index': [
@@ -67,6 +67,21 @@ export function sendEarlyRequests(table: Record<string, EarlyRequest[]>, base: s
       token = ''
     }
     const sent: EarlyEntry[] = []
+    // answers the page carries for these requests sent without a login (server: plugins/appPage)
+    let carried: Record<string, unknown> = {}
+    if (!token)
+      try {
+        carried = JSON.parse(document.getElementById('lumora-start')?.textContent || '{}') as Record<string, unknown>
+      } catch {
+        carried = {}
+      }
+    /** the parsed answer to the request whose address holds `part`: the page's copy, else the early one's */
+    const answerOf = (part: string): Promise<unknown> => {
+      const key = Object.keys(carried).find((k) => k.includes(` ${base}${part}`))
+      if (key) return Promise.resolve(carried[key])
+      const entry = sent.find((e) => e.url.includes(part))
+      return entry ? entry.answer.then((res) => (res.status === 200 ? JSON.parse(res.text) : null)) : Promise.resolve(null)
+    }
     for (const r of wanted) {
       let url = base + r.path
       let complete = true
@@ -90,28 +105,50 @@ export function sendEarlyRequests(table: Record<string, EarlyRequest[]>, base: s
       sent.push({ method: r.method, url, body, auth: headers.Authorization ?? '', at: performance.now(), answer })
       if (r.hero) {
         const kind = r.hero
-        answer
-          .then((res) => (res.status === 200 ? (JSON.parse(res.text) as { data?: any }) : null))
-          .then((envelope) => {
-            const data = envelope?.data
-            let picture: unknown
-            if (kind === 'firstBanner') picture = Array.isArray(data) ? data[0]?.image : undefined
-            else if (kind === 'firstShow') picture = data?.data?.[0]?.cover
-            else {
-              const stops: { id?: unknown; cover?: unknown }[] = Array.isArray(data?.site) ? data.site : []
-              const stopId = address.get('showId')
-              picture = (stops.find((s) => stopId !== null && stopId !== '' && String(s.id) === stopId) ?? stops[0])?.cover
-            }
-            // only this server's own pictures (the page may load no others)
-            if (typeof picture !== 'string' || !/^\/[\w./-]+$/.test(picture) || picture.includes('..')) return
+        let named = ''
+        const hero = (envelope: { data?: any } | null) => {
+          const data = envelope?.data
+          let picture: unknown
+          if (kind === 'firstBanner') picture = Array.isArray(data) ? data[0]?.image : undefined
+          else if (kind === 'firstShow') picture = data?.data?.[0]?.cover
+          else {
+            const stops: { id?: unknown; cover?: unknown }[] = Array.isArray(data?.site) ? data.site : []
+            const stopId = address.get('showId')
+            picture = (stops.find((s) => stopId !== null && stopId !== '' && String(s.id) === stopId) ?? stops[0])?.cover
+          }
+          // only this server's own pictures (the page may load no others)
+          if (typeof picture !== 'string' || !/^\/[\w./-]+$/.test(picture) || picture.includes('..')) return
+          const href = base.replace(/\/$/, '') + picture
+          if (href !== named) {
+            named = href
             const link = document.createElement('link')
             link.rel = 'preload'
             link.as = 'image'
-            link.href = base.replace(/\/$/, '') + picture
+            link.href = href
             link.setAttribute('fetchpriority', 'high')
             document.head.appendChild(link)
-            paint?.(kind, link.href, data, sent)
-          })
+          }
+          paint?.(kind, href, data, answerOf)
+        }
+        // the page's own copy of this answer paints at once; the request's answer is what the screen takes
+        const copy = carried[`${r.method} ${url} ${body}`] as { code?: unknown; data?: any } | undefined
+        if (copy?.code === 200) hero(copy)
+        else if (kind === 'showStop') {
+          // a stop listed in the page's copies of the show lists has the same poster there
+          const stopId = address.get('showId')
+          const showId = address.get('id')
+          for (const list of Object.values(carried) as { code?: unknown; data?: { data?: unknown } }[]) {
+            const rows = list?.code === 200 && Array.isArray(list.data?.data) ? (list.data.data as { id?: unknown; show_id?: unknown; cover?: unknown }[]) : []
+            const stop = rows.find((s) => stopId && String(s.id) === stopId && String(s.show_id) === showId)
+            if (stop) {
+              hero({ data: { site: [{ id: stop.id, cover: stop.cover }] } })
+              break
+            }
+          }
+        }
+        answer
+          .then((res) => (res.status === 200 ? (JSON.parse(res.text) as { data?: any }) : null))
+          .then(hero)
           .catch(() => undefined)
       }
     }
@@ -133,7 +170,7 @@ export function sendEarlyRequests(table: Record<string, EarlyRequest[]>, base: s
  * later; it also goes when the address leaves the screen, when its picture fails, and after 8 s
  * in any case. Nothing is painted once the app has drawn a screen. Texts are set as text.
  */
-export function paintFirstView(kind: HeroKind, picture: string, data?: unknown, early?: EarlyEntry[]): void {
+export function paintFirstView(kind: HeroKind, picture: string, data?: unknown, answerOf?: (part: string) => Promise<unknown>): void {
   try {
     if (document.getElementById('lumora-first-view') || document.querySelector('.lumora-frame')) return
     const px = (rpx: number) => `calc(${rpx} * min(100vw, 430px) / 750)`
@@ -142,7 +179,11 @@ export function paintFirstView(kind: HeroKind, picture: string, data?: unknown, 
       el.setAttribute('style', css)
       return el
     }
-    const gone = () => root.remove()
+    let over = false
+    const gone = () => {
+      over = true
+      root.remove()
+    }
     const photo = (css: string, src = picture) => {
       const img = box(`position:absolute;display:block;object-fit:cover;${css}`, 'img') as HTMLImageElement
       img.alt = ''
@@ -262,12 +303,11 @@ export function paintFirstView(kind: HeroKind, picture: string, data?: unknown, 
         column.appendChild(card)
       })
       column.appendChild(tabBar())
-      // the tab names, when the categories' early answer has them
-      const cats = (early ?? []).find((e) => e.url.includes('/api/category/list'))
-      cats?.answer
-        .then((res) => {
+      // the tab names, when the categories' answer has them
+      void answerOf?.('/api/category/list')
+        .then((envelope) => {
           type Cat = { title?: unknown; status?: unknown; sort?: unknown }
-          const list = res.status === 200 ? (JSON.parse(res.text) as { data?: { data?: Cat[] } }).data?.data : null
+          const list = (envelope as { data?: { data?: Cat[] } } | null)?.data?.data
           // as the screen lists them: the shown ones, in their order
           if (Array.isArray(list))
             tabRow(['全部', ...list.filter((c) => Number(c.status) === 1).sort((a, b) => Number(a.sort) - Number(b.sort)).map((c) => text(c.title))])
@@ -279,7 +319,7 @@ export function paintFirstView(kind: HeroKind, picture: string, data?: unknown, 
     const started = performance.now()
     let waiting = false
     const look = () => {
-      if (!root.isConnected) return
+      if (over) return
       if (location.hash.split('?')[0] !== route || performance.now() - started > 8000) return gone()
       if (!waiting) {
         const frame = document.querySelector('.lumora-frame:not(.is-hidden)')
@@ -296,7 +336,9 @@ export function paintFirstView(kind: HeroKind, picture: string, data?: unknown, 
       }
       requestAnimationFrame(look)
     }
-    ;(document.body ?? document.documentElement).appendChild(root)
+    // painted from the page's own copy, this runs while the head is read: the body comes next
+    if (document.body) document.body.appendChild(root)
+    else document.addEventListener('readystatechange', () => over || document.body?.appendChild(root), { once: true })
     requestAnimationFrame(look)
     // a hidden page has no frames: the time limit still holds
     setTimeout(gone, 8000)

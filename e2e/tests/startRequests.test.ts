@@ -100,4 +100,20 @@ test.describe(() => {
     })
     expect(hit).toEqual({ inPainted: false, hidden: 'true' })
   })
+
+  test("the page carries the category list's first answer: its cards are painted before that answer has come", async ({ page }) => {
+    let listAsked = 0
+    await page.route('**/api/performance/list', async (route) => {
+      listAsked++
+      await new Promise((r) => setTimeout(r, 2500))
+      await route.continue()
+    })
+    await page.goto('/#/pages/category/index', { waitUntil: 'commit' })
+    await expect(page.locator('#lumora-first-view img').first()).toBeVisible()
+    expect(await page.locator('#lumora-first-view').textContent()).toContain('全部')
+    // the screen still takes the answer to its own request, asked for once
+    await expect(page.locator('.card--ticket').first()).toBeVisible({ timeout: 15_000 })
+    await expect(page.locator('#lumora-first-view')).toHaveCount(0, { timeout: 15_000 })
+    expect(listAsked).toBe(1)
+  })
 })

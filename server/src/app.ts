@@ -11,6 +11,7 @@ import { learnRequestKeywords, registerErrorHandling } from './plugins/errors'
 import { registerAnswerSerializers } from './plugins/answers'
 import { registerCompression } from './plugins/compress'
 import { registerBannerPreload } from './plugins/bannerPreload'
+import { registerAppPage } from './plugins/appPage'
 import { registerSecurityHeaders } from './plugins/security'
 import { configurePasswordPool } from './services/password'
 import { sweepCounters } from './services/limits'
@@ -175,10 +176,13 @@ export async function buildApp(settings: Settings, database: OpenedDatabase, opt
   await serveFolder(app, { root: path.join(repoRoot, 'server', 'public'), prefix: '/static/', headers: { 'Cache-Control': 'public, max-age=604800' } })
   if (fs.existsSync(settings.appDist)) {
     registerBannerPreload(app)
+    // the page itself, with the start answers its head paints from
+    registerAppPage(app, settings.appDist)
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',
       decorateReply: false,
+      index: false,
       // the build writes .br/.gz twins of its text files; the one the browser accepts is sent
       preCompressed: true,
       // hashed assets never change; the page itself is always revalidated

@@ -280,6 +280,70 @@ describe('the painted first view', () => {
     expect(text).not.toContain('下架')
   })
 
+  describe("the page's own copy of an answer", () => {
+    const carry = (answers: Record<string, unknown>) =>
+      document.head.insertAdjacentHTML('beforeend', `<script type="application/json" id="lumora-start">${JSON.stringify(answers)}</script>`)
+    afterEach(() => document.getElementById('lumora-start')?.remove())
+    /** fetch whose answers never come */
+    function hanging() {
+      const fn = vi.fn(() => new Promise<Response>(() => undefined))
+      vi.stubGlobal('fetch', fn)
+      return fn
+    }
+
+    it('paints at once from the copy, still sending every request', () => {
+      carry({
+        'POST /api/banner/list {}': { code: 200, data: [{ image: '/static/copy.jpg' }] },
+        'GET /api/category/list?page=1&limit=10 ': { code: 200, data: { data: [] } },
+      })
+      const fetched = hanging()
+      paintFor('#/pages/index/index')
+      expect(pictures()).toEqual(['/static/copy.jpg'])
+      expect(fetched).toHaveBeenCalledTimes(EARLY_REQUESTS['pages/index/index']!.length)
+    })
+
+    it.each([
+      ['with a login', { 'POST /api/banner/list {}': { code: 200, data: [{ image: '/static/copy.jpg' }] } }, 'tk'],
+      ['for another request', { 'POST /api/banner/list {"city":1}': { code: 200, data: [{ image: '/static/copy.jpg' }] } }, ''],
+      ['that is no success', { 'POST /api/banner/list {}': { code: 500, data: [{ image: '/static/copy.jpg' }] } }, ''],
+    ])('is not used %s', async (_n, answers, token) => {
+      if (token) localStorage.setItem('token', JSON.stringify(token))
+      carry(answers)
+      hanging()
+      paintFor('#/pages/index/index')
+      await settled()
+      expect(painted()).toBeNull()
+    })
+
+    it.each([
+      ['#/pagesCategory/ticketDetail/index?id=3&showId=8', ['/static/p8.jpg']],
+      // only that stop of that show: no stop named, or another show's
+      ['#/pagesCategory/ticketDetail/index?id=3', []],
+      ['#/pagesCategory/ticketDetail/index?id=4&showId=8', []],
+    ])("show detail %s: the poster of the stop the page's show lists hold", (hash, pics) => {
+      carry({
+        'POST /api/performance/hot_list {"page":1,"limit":10,"type":1}': {
+          code: 200,
+          data: { data: [{ id: 7, show_id: 3, cover: '/static/p7.jpg' }, { id: 8, show_id: 3, cover: '/static/p8.jpg' }] },
+        },
+      })
+      hanging()
+      paintFor(hash)
+      expect(pictures()).toEqual(pics)
+    })
+
+    it("category: the tab names from the categories' copy too", async () => {
+      carry({
+        'POST /api/performance/list {"page":1,"limit":10}': { code: 200, data: { data: [{ cover: '/static/p1.jpg', show_title: '夜航' }] } },
+        'GET /api/category/list?page=1&limit=10 ': { code: 200, data: { data: [{ title: '话剧', status: 1, sort: 1 }] } },
+      })
+      hanging()
+      paintFor('#/pages/category/index')
+      expect(pictures()).toEqual(['/static/p1.jpg'])
+      await vi.waitFor(() => expect(painted()!.textContent).toContain('话剧'))
+    })
+  })
+
   it.each([
     ['an outside picture', { code: 200, data: [{ image: 'https://elsewhere.example/b.jpg' }] }, 200],
     ['a failed answer', { code: 500, msg: '服务器错误' }, 500],

@@ -1,0 +1,101 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { compressBody, pickEncoding } from './compress'
+import { readCounts } from '../services/publicCache'
+
+// The app's page. Its head asks for the start screens' first answers while the scripts load
+// (app/build/earlyRequests.ts), and it paints a screen's hero as soon as the answer naming it is
+// in. The page carries the answers a few of those requests get without a login, read here from
+// the API itself, so that the head can paint home's banner, the category tab's first cards, and
+// the poster of a show listed in them, without waiting a round trip for them. These are for that first paint only: the head still
+// sends its requests, and the screens take the answers to those. The page is built again when the
+// catalogue changes or the public cache time has passed, and compressed once per build.
+
+/** The head's requests whose answers the page carries: method, address with its query, body. */
+export const START_ANSWERS: readonly (readonly [method: 'GET' | 'POST', url: string, body: string])[] = [
+  ['POST', '/api/performance/hot_list', '{"page":1,"limit":10,"type":1}'],
+  ['POST', '/api/banner/list', '{}'],
+  ['GET', '/api/category/list?page=1&limit=10', ''],
+  ['POST', '/api/performance/list', '{"page":1,"limit":10}'],
+]
+
+/** The id of the page's data block; the head reads it by this id. */
+const BLOCK_ID = 'lumora-start'
+
+interface Built {
+  counts: number
+  until: number
+  page: Buffer
+  etag: string
+  br?: Promise<Buffer>
+  gzip?: Promise<Buffer>
+}
+
+/** JSON as it may stand inside a script element: nothing in it can end the element or open a comment. */
+export function scriptSafeJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
+/** The page with the answers in a data block at the top of its head (before the head's scripts). */
+export function pageWithAnswers(html: string, answers: Record<string, unknown>): string {
+  const at = html.search(/<head[^>]*>/i)
+  if (at < 0 || !Object.keys(answers).length) return html
+  const end = html.indexOf('>', at) + 1
+  return `${html.slice(0, end)}<script type="application/json" id="${BLOCK_ID}">${scriptSafeJson(answers)}</script>${html.slice(end)}`
+}
+
+export function registerAppPage(app: FastifyInstance, dist: string): void {
+  const file = path.join(dist, 'index.html')
+  let built: Built | null = null
+  let building: Promise<Built> | null = null
+
+  async function answers(): Promise<Record<string, unknown>> {
+    const out: Record<string, unknown> = {}
+    for (const [method, url, body] of START_ANSWERS) {
+      try {
+        const res = await app.inject({ method, url, payload: body || undefined, headers: body ? { 'content-type': 'application/json' } : {} })
+        if (res.statusCode !== 200) continue
+        const answer = res.json<{ code?: unknown }>()
+        if (answer?.code === 200) out[`${method} ${url} ${body}`] = answer
+      } catch {
+        // the head asks for this one itself
+      }
+    }
+    return out
+  }
+
+  async function build(counts: number): Promise<Built> {
+    const html = await fs.promises.readFile(file, 'utf8')
+    const page = Buffer.from(pageWithAnswers(html, await answers()))
+    const etag = `W/"${crypto.createHash('sha1').update(page).digest('base64url').slice(0, 20)}"`
+    return { counts, until: Date.now() + app.settings.publicCacheSec * 1000, page, etag }
+  }
+
+  async function current(): Promise<Built> {
+    const counts = (await readCounts(app.db)).catalogue
+    if (built && built.counts === counts && built.until > Date.now()) return built
+    building ??= build(counts).finally(() => (building = null))
+    const next = await building
+    built = next
+    return next
+  }
+
+  async function send(req: FastifyRequest, reply: FastifyReply) {
+    const page = await current()
+    reply.header('Cache-Control', 'no-cache').header('ETag', page.etag).header('vary', 'accept-encoding').type('text/html; charset=utf-8')
+    if (req.headers['if-none-match'] === page.etag) return reply.code(304).send()
+    const encoding = pickEncoding(req.headers['accept-encoding'])
+    if (!encoding) return reply.send(page.page)
+    let pending = page[encoding]
+    if (!pending) {
+      pending = page[encoding] = compressBody(encoding, page.page)
+      pending.catch(() => (page[encoding] = undefined))
+    }
+    return reply.header('content-encoding', encoding).send(await pending)
+  }
+
+  app.get('/', send)
+  app.get('/index.html', send)
+}
