@@ -138,10 +138,11 @@ export function sendEarlyRequests(table: Record<string, EarlyRequest[]>, base: s
           const stopId = address.get('showId')
           const showId = address.get('id')
           for (const list of Object.values(carried) as { code?: unknown; data?: { data?: unknown } }[]) {
-            const rows = list?.code === 200 && Array.isArray(list.data?.data) ? (list.data.data as { id?: unknown; show_id?: unknown; cover?: unknown }[]) : []
+            type Row = { id?: unknown; show_id?: unknown; cover?: unknown; show_title?: unknown; site_title?: unknown }
+            const rows = list?.code === 200 && Array.isArray(list.data?.data) ? (list.data.data as Row[]) : []
             const stop = rows.find((s) => stopId && String(s.id) === stopId && String(s.show_id) === showId)
             if (stop) {
-              hero({ data: { site: [{ id: stop.id, cover: stop.cover }] } })
+              hero({ data: { title: stop.show_title, site: [{ id: stop.id, cover: stop.cover, title: stop.site_title }] } })
               break
             }
           }
@@ -198,13 +199,14 @@ export function paintFirstView(kind: HeroKind, picture: string, data?: unknown, 
         'position:absolute;left:0;right:0;bottom:0;height:50px;padding-bottom:env(safe-area-inset-bottom);' +
           'background:#fff;box-shadow:0 -0.5px 0 rgba(0,0,0,0.12)',
       )
+    const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
     const root = box('position:fixed;inset:0;z-index:2147483000;pointer-events:none;overflow:hidden')
     root.id = 'lumora-first-view'
     root.setAttribute('aria-hidden', 'true')
     // the app's column, centred in the window
     const column = box(
       'position:absolute;top:0;bottom:0;left:calc((100vw - min(100vw, 430px)) / 2);width:min(100vw, 430px);overflow:hidden;' +
-        'font-family:-apple-system,BlinkMacSystemFont,sans-serif',
+        "font-family:-apple-system, BlinkMacSystemFont, 'Helvetica Neue', Helvetica, Segoe UI, Arial, Roboto, 'PingFang SC', 'miui', 'Hiragino Sans GB', 'Microsoft Yahei', sans-serif",
     )
     root.appendChild(column)
     let screenHero: string
@@ -233,6 +235,26 @@ export function paintFirstView(kind: HeroKind, picture: string, data?: unknown, 
             `box-shadow:0 ${px(12)} ${px(30)} rgba(0,0,0,0.3)`,
         ),
       )
+      // its title beside the poster, with the stop's label
+      const show = (data ?? {}) as { title?: unknown; site?: { id?: unknown; title?: unknown }[] }
+      const sites = Array.isArray(show.site) ? show.site : []
+      const stopId = new URLSearchParams(location.hash.split('?')[1] ?? '').get('showId')
+      const stop = sites.find((s) => stopId && String(s.id) === stopId) ?? sites[0]
+      const title = box(
+        `position:absolute;left:${px(278)};right:${px(30)};top:calc(24px + ${px(108)});font-size:${px(34)};font-weight:700;` +
+          `line-height:1.45;color:#fff;text-shadow:0 ${px(2)} ${px(8)} rgba(0,0,0,0.25)`,
+      )
+      if (text(stop?.title)) {
+        const label = box(
+          `display:inline-block;padding:0 ${px(10)};margin-right:${px(8)};font-size:${px(22)};line-height:${px(34)};` +
+            `border:1px solid rgba(255,255,255,0.8);border-radius:${px(6)};vertical-align:${px(4)};font-weight:500`,
+          'span',
+        )
+        label.textContent = text(stop?.title)
+        title.appendChild(label)
+      }
+      title.appendChild(document.createTextNode(` ${text(show.title)}`))
+      hero.appendChild(title)
       column.appendChild(hero)
       screenHero = '.hero__poster img'
     } else if (kind === 'firstShow') {
@@ -241,9 +263,6 @@ export function paintFirstView(kind: HeroKind, picture: string, data?: unknown, 
       const shows = ((data as { data?: unknown } | null)?.data as Record<string, unknown>[] | undefined) ?? []
       if (!Array.isArray(shows)) return
       column.style.background = '#f8f8f8'
-      column.style.fontFamily =
-        "-apple-system, BlinkMacSystemFont, 'Helvetica Neue', Helvetica, Segoe UI, Arial, Roboto, 'PingFang SC', 'miui', 'Hiragino Sans GB', 'Microsoft Yahei', sans-serif"
-      const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
       column.appendChild(box('height:24px;background:#8bb9c8'))
       const head = box(`background:#8bb9c8;padding:${px(4)} ${px(8)} ${px(14)}`)
       head.appendChild(box(`padding:${px(8)} ${px(16)}`)).appendChild(box('height:34px;border-radius:999px;background:#fff'))

@@ -324,12 +324,19 @@ describe('the painted first view', () => {
       carry({
         'POST /api/performance/hot_list {"page":1,"limit":10,"type":1}': {
           code: 200,
-          data: { data: [{ id: 7, show_id: 3, cover: '/static/p7.jpg' }, { id: 8, show_id: 3, cover: '/static/p8.jpg' }] },
+          data: {
+            data: [
+              { id: 7, show_id: 3, cover: '/static/p7.jpg', site_title: '上海站', show_title: '星河回响' },
+              { id: 8, show_id: 3, cover: '/static/p8.jpg', site_title: '香港站', show_title: '星河回响' },
+            ],
+          },
         },
       })
       hanging()
       paintFor(hash)
       expect(pictures()).toEqual(pics)
+      // beside it the show's title with the stop's label
+      if (pics.length) expect(painted()!.textContent!.replace(/\s+/g, ' ').trim()).toBe('香港站 星河回响')
     })
 
     it("category: the tab names from the categories' copy too", async () => {
