@@ -54,13 +54,19 @@ export function routeFiles(chunks: ChunkInfo[]): RouteFiles {
   return { files, routes }
 }
 
-/** The inline script: the route in the hash (or the entry screen) and its files preloaded. */
+/**
+ * The inline script: the route in the hash (or the entry screen) and its files preloaded. When the
+ * head has already asked for the screen's hero picture (window.__lumoraHero, earlyRequests.ts),
+ * they are asked for once it is in or after 600 ms: the app needs them only once its start-up
+ * code has come and run, later than that.
+ */
 export function preloadScript(map: RouteFiles, base: string, entryRoute: string): string {
   return (
     `(function(f,m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryRoute)};` +
-    `(m[r]||[]).forEach(function(i){var n=f[i],l=document.createElement('link');` +
+    `function go(){(m[r]||[]).forEach(function(i){var n=f[i],l=document.createElement('link');` +
     `if(/\\.css$/.test(n)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}` +
-    `l.crossOrigin='';l.href=${JSON.stringify(base)}+n;document.head.appendChild(l)})})` +
+    `l.crossOrigin='';l.href=${JSON.stringify(base)}+n;document.head.appendChild(l)})}` +
+    `var h=window.__lumoraHero;if(h)h.then(go);else go()})` +
     `(${JSON.stringify(map.files)},${JSON.stringify(map.routes)})`
   )
 }

@@ -11,7 +11,7 @@ import { learnRequestKeywords, registerErrorHandling } from './plugins/errors'
 import { registerAnswerSerializers } from './plugins/answers'
 import { registerCompression } from './plugins/compress'
 import { registerBannerPreload } from './plugins/bannerPreload'
-import { registerAppPage } from './plugins/appPage'
+import { isPageRead, registerAppPage } from './plugins/appPage'
 import { registerSecurityHeaders } from './plugins/security'
 import { configurePasswordPool } from './services/password'
 import { sweepCounters } from './services/limits'
@@ -146,8 +146,9 @@ export async function buildApp(settings: Settings, database: OpenedDatabase, opt
     timeWindow: '1 minute',
     // counted in Redis when there is one, so every instance counts toward one limit
     ...(shared ? { store: sharedLimitStore(shared) } : {}),
-    // the API only: the app's page, scripts, styles, pictures and uploads are never refused
-    allowList: (req) => !req.url.startsWith('/api/'),
+    // the API only: the app's page (and its own reads of the API), scripts, styles, pictures and
+    // uploads are never refused
+    allowList: (req) => !req.url.startsWith('/api/') || isPageRead(req),
     errorResponseBuilder: (_req, context) => {
       const err = new Error(`操作过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`) as Error & { statusCode: number }
       err.statusCode = 429

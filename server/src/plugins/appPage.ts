@@ -11,7 +11,8 @@ import { readCounts } from '../services/publicCache'
 // the API itself, so that the head can paint home's banner, the category tab's first cards, and
 // the poster of a show listed in them, without waiting a round trip for them. These are for that first paint only: the head still
 // sends its requests, and the screens take the answers to those. The page is built again when the
-// catalogue changes or the public cache time has passed, and compressed once per build.
+// catalogue changes or the public cache time has passed, and compressed once per build (in the
+// encodings the build made twins in).
 
 /** The head's requests whose answers the page carries: method, address with its query, body. */
 export const START_ANSWERS: readonly (readonly [method: 'GET' | 'POST', url: string, body: string])[] = [
@@ -23,6 +24,16 @@ export const START_ANSWERS: readonly (readonly [method: 'GET' | 'POST', url: str
 
 /** The id of the page's data block; the head reads it by this id. */
 const BLOCK_ID = 'lumora-start'
+
+// The page's own reads of the API are not a visitor's requests: the general request limit lets them
+// through by a header holding a secret of this process (never sent out).
+const READ_HEADER = 'x-lumora-page-read'
+const readToken = crypto.randomBytes(16).toString('hex')
+
+/** Whether this request is one of the page's own reads of the API. */
+export function isPageRead(req: FastifyRequest): boolean {
+  return req.headers[READ_HEADER] === readToken
+}
 
 interface Built {
   counts: number
@@ -48,6 +59,8 @@ export function pageWithAnswers(html: string, answers: Record<string, unknown>):
 
 export function registerAppPage(app: FastifyInstance, dist: string): void {
   const file = path.join(dist, 'index.html')
+  // sent compressed in the encodings the build wrote a twin of the page in, as the app's other files
+  const twins = new Set((['br', 'gzip'] as const).filter((e) => fs.existsSync(`${file}.${e === 'br' ? 'br' : 'gz'}`)))
   let built: Built | null = null
   let building: Promise<Built> | null = null
 
@@ -55,7 +68,9 @@ export function registerAppPage(app: FastifyInstance, dist: string): void {
     const out: Record<string, unknown> = {}
     for (const [method, url, body] of START_ANSWERS) {
       try {
-        const res = await app.inject({ method, url, payload: body || undefined, headers: body ? { 'content-type': 'application/json' } : {} })
+        const headers: Record<string, string> = { [READ_HEADER]: readToken }
+        if (body) headers['content-type'] = 'application/json'
+        const res = await app.inject({ method, url, payload: body || undefined, headers })
         if (res.statusCode !== 200) continue
         const answer = res.json<{ code?: unknown }>()
         if (answer?.code === 200) out[`${method} ${url} ${body}`] = answer
@@ -87,7 +102,7 @@ export function registerAppPage(app: FastifyInstance, dist: string): void {
     reply.header('Cache-Control', 'no-cache').header('ETag', page.etag).header('vary', 'accept-encoding').type('text/html; charset=utf-8')
     if (req.headers['if-none-match'] === page.etag) return reply.code(304).send()
     const encoding = pickEncoding(req.headers['accept-encoding'])
-    if (!encoding) return reply.send(page.page)
+    if (!encoding || !twins.has(encoding)) return reply.send(page.page)
     let pending = page[encoding]
     if (!pending) {
       pending = page[encoding] = compressBody(encoding, page.page)

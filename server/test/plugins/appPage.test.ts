@@ -26,6 +26,8 @@ describe('the app page', () => {
   beforeAll(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-dist-'))
     fs.writeFileSync(path.join(dist, 'index.html'), PAGE)
+    // the build's compressed twin: the page goes out compressed in that encoding (built from the page, with its answers)
+    fs.writeFileSync(path.join(dist, 'index.html.br'), zlib.brotliCompressSync(PAGE))
     app = await testApp(testSettings({ appDist: dist }))
   })
   afterAll(async () => {
@@ -51,7 +53,7 @@ describe('the app page', () => {
     expect(html.replace(/<script type="application\/json"[\s\S]*?<\/script>/, '')).toBe(PAGE)
   })
 
-  it('is sent compressed to a browser that accepts it, and not again while it has not changed', async () => {
+  it('is sent compressed where the build made a twin, and not again while it has not changed', async () => {
     const plain = await app.inject({ url: '/' })
     const br = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip, deflate, br' } })
     expect(br.headers['content-encoding']).toBe('br')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EARLY_REQUESTS, paintFirstView, sendEarlyRequests, type EarlyRequest } from '../../../build/earlyRequests'
+import { preloadScript } from '../../../build/routePreload'
 import { FRESH_MS, type EarlyEntry } from './earlyAnswers'
 import { createWebHttp } from './http'
 
@@ -34,6 +35,7 @@ beforeEach(() => {
   localStorage.clear()
   document.body.innerHTML = ''
   delete (globalThis as { __lumoraEarly?: unknown }).__lumoraEarly
+  delete (globalThis as { __lumoraHero?: unknown }).__lumoraHero
   document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove())
 })
 afterEach(() => {
@@ -398,5 +400,48 @@ describe('the painted first view', () => {
     expect(painted()).not.toBeNull()
     vi.advanceTimersByTime(8001)
     expect(painted()).toBeNull()
+  })
+})
+
+describe("the screen's chunks", () => {
+  const script = preloadScript({ files: ['assets/a.js', 'assets/b.css'], routes: { 'pages/category/index': [0, 1] } }, '/', 'pages/splash/index')
+  const chunks = () =>
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=preload][as=style]')].map((l) => new URL(l.href).pathname)
+  afterEach(() => document.head.querySelectorAll('link').forEach((l) => l.remove()))
+  const run = () => new Function(script)() as void
+
+  it('are asked for at once when the head has asked for no picture', () => {
+    window.location.hash = '#/pages/category/index'
+    run()
+    expect(chunks()).toEqual(['/assets/a.js', '/assets/b.css'])
+  })
+
+  it('wait for the hero picture the head asked for, at most 600 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    document.head.insertAdjacentHTML(
+      'beforeend',
+      `<script type="application/json" id="lumora-start">${JSON.stringify({
+        'POST /api/performance/list {"page":1,"limit":10}': { code: 200, data: { data: [{ cover: '/static/p1.jpg' }] } },
+      })}</script>`,
+    )
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(() => undefined)))
+    window.location.hash = '#/pages/category/index'
+    sendEarlyRequests(EARLY_REQUESTS, '')
+    run()
+    expect(chunks()).toEqual([])
+    // the picture's load ends the wait
+    document.head.querySelector<HTMLLinkElement>('link[rel=preload][as=image]')!.dispatchEvent(new Event('load'))
+    await vi.waitFor(() => expect(chunks()).toEqual(['/assets/a.js', '/assets/b.css']))
+    // and a picture that never comes holds them 600 ms
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
+    delete (globalThis as { __lumoraHero?: unknown }).__lumoraHero
+    sendEarlyRequests(EARLY_REQUESTS, '')
+    run()
+    vi.advanceTimersByTime(599)
+    await Promise.resolve()
+    expect(chunks()).toEqual([])
+    vi.advanceTimersByTime(1)
+    await vi.waitFor(() => expect(chunks()).toEqual(['/assets/a.js', '/assets/b.css']))
+    document.getElementById('lumora-start')?.remove()
   })
 })
