@@ -269,6 +269,9 @@ export function paintFirstView(kind: HeroKind, picture: string, data?: unknown, 
       // screen's rules make it (its texts in the app's type, so the rows are as tall)
       const shows = ((data as { data?: unknown } | null)?.data as Record<string, unknown>[] | undefined) ?? []
       if (!Array.isArray(shows)) return
+      // a category sent by home opens the tab on that category instead: its list is another one
+      const sent = JSON.parse(localStorage.getItem('selectedCategory') ?? 'null') as { id?: unknown } | null
+      if (sent && typeof sent === 'object' && sent.id != null && sent.id !== '') return
       column.style.background = '#f8f8f8'
       column.appendChild(box('height:24px;background:#8bb9c8'))
       const head = box(`background:#8bb9c8;padding:${px(4)} ${px(8)} ${px(14)}`)

@@ -365,6 +365,14 @@ describe('the painted first view', () => {
     expect(painted()).toBeNull()
   })
 
+  it('paints no category list when home has sent the tab a category of its own', async () => {
+    localStorage.setItem('selectedCategory', JSON.stringify({ id: 3, name: '音乐剧' }))
+    answering({ code: 200, data: { data: [{ cover: '/static/p1.jpg', show_title: '夜航' }] } })
+    paintFor('#/pages/category/index')
+    await settled()
+    expect(painted()).toBeNull()
+  })
+
   it('paints nothing for a screen with no hero of its own here, nor once the app has drawn a screen', async () => {
     answering({ code: 200, data: [{ image: '/static/b1.jpg' }] })
     paintFor('#/pages/user/index')
