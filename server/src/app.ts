@@ -10,7 +10,6 @@ import type { DB, OpenedDatabase } from './db'
 import { learnRequestKeywords, registerErrorHandling } from './plugins/errors'
 import { registerAnswerSerializers } from './plugins/answers'
 import { registerCompression } from './plugins/compress'
-import { registerBannerPreload } from './plugins/bannerPreload'
 import { isPageRead, registerAppPage } from './plugins/appPage'
 import { registerSecurityHeaders } from './plugins/security'
 import { configurePasswordPool } from './services/password'
@@ -176,7 +175,6 @@ export async function buildApp(settings: Settings, database: OpenedDatabase, opt
   // pictures of the demo catalogue (categories, posters, banners, seat maps): a returning phone keeps them a week
   await serveFolder(app, { root: path.join(repoRoot, 'server', 'public'), prefix: '/static/', headers: { 'Cache-Control': 'public, max-age=604800' } })
   if (fs.existsSync(settings.appDist)) {
-    registerBannerPreload(app)
     // the page itself, with the start answers its head paints from
     registerAppPage(app, settings.appDist)
     await app.register(fastifyStatic, {

@@ -20,19 +20,6 @@ export function shownBanners(db: DB) {
   return db.selectFrom('banners').select(['id', 'title', 'image', 'link']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
 }
 
-/** The picture of the first shown banner. */
-export async function firstBannerImage(db: DB): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('banners')
-    .select('image')
-    .where('status', '=', 1)
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst()
-  return row?.image
-}
-
 /** The shown articles: by their order, then newest first. */
 export async function articlesPage(db: DB, page: number, limit: number) {
   const base = db.selectFrom('articles').where('status', '=', 1)

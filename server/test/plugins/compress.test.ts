@@ -38,18 +38,19 @@ describe('answer compression', () => {
 })
 
 describe('the app page', () => {
-  it('names the first banner picture in a preload hint', async () => {
+  it('carries the banner list for the head to name the first picture, and names no picture in a header of every page', async () => {
     const fs = await import('node:fs')
     const os = await import('node:os')
     const path = await import('node:path')
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-dist-'))
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Lumora</title>')
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>Lumora</title></head><body></body></html>')
     const app = await testApp(testSettings({ appDist: dist }))
     try {
       const first = await app.db.selectFrom('banners').select('image').where('status', '=', 1).orderBy('sort').orderBy('id').executeTakeFirstOrThrow()
       const r = await app.inject({ url: '/' })
       expect(r.statusCode).toBe(200)
-      expect(r.headers.link).toBe(`<${first.image}>; rel=preload; as=image`)
+      expect(r.headers.link).toBeUndefined()
+      expect(r.body).toContain(JSON.stringify(first.image))
     } finally {
       await app.close()
       fs.rmSync(dist, { recursive: true, force: true })
