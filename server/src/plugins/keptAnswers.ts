@@ -94,6 +94,30 @@ function mergeHeaders(early: [string, HeaderValue][], head: Record<string, Heade
   return merged
 }
 
+/**
+ * The headers of one answer from the front: the framework's header list for it, in its order,
+ * with this request's limiter figures in their places (none when the request is not limited)
+ * and this answer's length. `encoding`, when given, holds the answer's own vary and
+ * content-encoding headers, which then stand in for the list's, after the type (where the
+ * compression hook puts them).
+ */
+function answerHead(learnt: Record<string, HeaderValue>, verdict: LimitVerdict, length: number, encoding?: Record<string, HeaderValue>): Record<string, HeaderValue> {
+  const head: Record<string, HeaderValue> = {}
+  for (const name in learnt) {
+    if (encoding && (name === 'vary' || name === 'content-encoding')) continue
+    if (!verdict.limited && RATE_HEADERS.includes(name)) continue
+    head[name] = learnt[name]!
+    if (encoding && name === 'content-type') Object.assign(head, encoding)
+  }
+  if (verdict.limited) {
+    head['x-ratelimit-limit'] = verdict.max
+    head['x-ratelimit-remaining'] = verdict.remaining
+    head['x-ratelimit-reset'] = verdict.resetSeconds
+  }
+  head['content-length'] = length
+  return head
+}
+
 /** An answer the front gives itself: JSON text, or that text compressed in an encoding. */
 interface DirectAnswer {
   body: Buffer | string
@@ -243,22 +267,11 @@ export class KeptAnswers {
       const verdict = await hooks.limit(facts)
       if (verdict.limited && verdict.exceeded) return next(req, res)
       const learnt = direct.head!
-      const size = Buffer.byteLength(answer.body)
-      // the framework's header list in its order: the limiter's figures, the length, and the
-      // encoding's headers (after the type, where the compression hook puts them) for this answer
-      const head: Record<string, HeaderValue> = {}
-      for (const name in learnt) {
-        if (name === 'vary' || name === 'content-encoding') continue
-        if (name === 'x-ratelimit-limit') head[name] = verdict.limited ? verdict.max : learnt[name]!
-        else if (name === 'x-ratelimit-remaining') head[name] = verdict.limited ? verdict.remaining : learnt[name]!
-        else if (name === 'x-ratelimit-reset') head[name] = verdict.limited ? verdict.resetSeconds : learnt[name]!
-        else head[name] = name === 'content-length' ? size : learnt[name]!
-        if (name === 'content-type') {
-          if (answer.vary) head.vary = 'accept-encoding'
-          if (answer.encoding) head['content-encoding'] = answer.encoding
-        }
-      }
       if (verdict.limited !== RATE_HEADERS.every((h) => h in learnt)) return next(req, res)
+      const encoding: Record<string, HeaderValue> = {}
+      if (answer.vary) encoding.vary = 'accept-encoding'
+      if (answer.encoding) encoding['content-encoding'] = answer.encoding
+      const head = answerHead(learnt, verdict, Buffer.byteLength(answer.body), encoding)
       const reqId = hooks.newReqId()
       res.once('finish', () => hooks.log(reqId, facts, 200, performance.now() - start))
       res.writeHead(200, head)
@@ -316,14 +329,8 @@ export class KeptAnswers {
       // over the limit: the refusal is the framework's to give
       if (verdict.limited && verdict.exceeded) return next(req, res)
       // one header object in the order the response would hold them: nothing set on it before writeHead
-      const head = kept.merged ? { ...kept.merged } : { ...kept.head }
+      const head = answerHead(kept.merged ?? kept.head, verdict, kept.body.length)
       if (!kept.merged) for (const [name, value] of kept.early) res.setHeader(name, value)
-      if (verdict.limited) {
-        head['x-ratelimit-limit'] = verdict.max
-        head['x-ratelimit-remaining'] = verdict.remaining
-        head['x-ratelimit-reset'] = verdict.resetSeconds
-      } else for (const h of RATE_HEADERS) delete head[h]
-      head['content-length'] = kept.body.length
       const reqId = hooks.newReqId()
       res.once('finish', () => hooks.log(reqId, facts, kept.status, performance.now() - start))
       res.writeHead(kept.status, head)
