@@ -1,5 +1,6 @@
 import fsSync from 'node:fs'
 import fs from 'node:fs/promises'
+import { createRequire } from 'node:module'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -13,22 +14,30 @@ import fastifyStatic from '@fastify/static'
 //
 // What is kept: regular files of a picture type up to MAX_FILE, reached through no link and
 // spelled exactly as on disk, at most MAX_KEPT bytes in all (the oldest go first). A kept
-// file is checked against the disk again at most CHECK_MS after its last check (in the
-// background; a changed or removed file is dropped and the file server answers for it).
+// file is checked against the disk again (its size, time and real path) at most CHECK_MS after
+// its last check (in the background; a changed or removed file, or one now reached through a
+// link, is dropped and the file server answers for it).
+//
+// A link inside the folder may not lead out of it: the file server's pick is resolved off the
+// event loop just before it is sent, unless it is a kept file checked within CHECK_MS.
 
 const MAX_FILE = 1024 * 1024
 const MAX_KEPT = 32 * 1024 * 1024
 const CHECK_MS = 1000
 
-// the types the file server gives these names (its MIME table)
-const TYPES: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.avif': 'image/avif',
+// the type lookup the file server itself answers with (its own copy of @fastify/send), so that an
+// answer from memory names the very type the file server names
+interface TypeLookup {
+  mime: { getType(name: string): string | null; default_type?: string }
+  isUtf8MimeType(type: string): boolean
+}
+const fileServer = createRequire(createRequire(import.meta.url).resolve('@fastify/static'))
+const { mime, isUtf8MimeType } = fileServer('@fastify/send') as TypeLookup
+
+/** The content type the file server sends for a file name. */
+function typeOf(name: string): string | undefined {
+  const type = mime.getType(name) ?? mime.default_type
+  return type && isUtf8MimeType(type) ? `${type}; charset=utf-8` : type
 }
 
 // plain paths only: segments of letters, digits, '-', '_' and '.', none starting with a dot
@@ -54,16 +63,8 @@ export interface StaticFolder {
   isKept(relative: string): boolean
 }
 
-/** False when the path leads out of the folder through a link; a missing file is left to the file server (404). */
-function insideFolder(realRoot: string, pathname: string): boolean {
-  let real: string
-  try {
-    real = fsSync.realpathSync(path.join(realRoot, pathname))
-  } catch {
-    return true
-  }
-  return real === realRoot || real.startsWith(realRoot + path.sep)
-}
+/** Refuses a file that a link inside the folder leads to outside it. */
+class LeadsOut extends Error {}
 
 /**
  * Serves `root` at `prefix` (ending in '/'). `headers` are set on every file answered (as the
@@ -94,8 +95,9 @@ export async function serveFolder(app: FastifyInstance, opts: { root: string; pr
   }
 
   async function fill(rel: string): Promise<void> {
-    const type = TYPES[path.extname(rel).toLowerCase()]
-    if (!type) return
+    // pictures only
+    const type = typeOf(rel)
+    if (!type?.startsWith('image/')) return
     const file = path.join(realRoot, ...rel.split('/'))
     // through no link, spelled as on disk: the real path is the joined one
     if ((await fs.realpath(file)) !== file) return
@@ -119,14 +121,24 @@ export async function serveFolder(app: FastifyInstance, opts: { root: string; pr
   async function recheck(rel: string, k: Kept): Promise<void> {
     k.checking = true
     try {
-      const st = await fs.stat(path.join(realRoot, ...rel.split('/')))
-      if (!st.isFile() || st.size !== k.size || st.mtimeMs !== k.mtimeMs) drop(rel)
+      const file = path.join(realRoot, ...rel.split('/'))
+      const [st, real] = await Promise.all([fs.stat(file), fs.realpath(file)])
+      if (real !== file || !st.isFile() || st.size !== k.size || st.mtimeMs !== k.mtimeMs) drop(rel)
       else k.checkedAt = Date.now()
     } catch {
       drop(rel)
     } finally {
       k.checking = false
     }
+  }
+
+  /** Refuses a file (as the file server is about to send it) that a link leads to outside the folder. */
+  async function checkLinks(file: string): Promise<void> {
+    // one kept and found reached through no link in the last moments needs no second look
+    const k = file.startsWith(realRoot + path.sep) ? kept.get(file.slice(realRoot.length + 1).split(path.sep).join('/')) : undefined
+    if (k && Date.now() - k.checkedAt <= CHECK_MS) return
+    const real = await fs.realpath(file)
+    if (real !== realRoot && !real.startsWith(realRoot + path.sep)) throw new LeadsOut()
   }
 
   /** The path below the folder when the request is a plain one, else null. */
@@ -142,6 +154,10 @@ export async function serveFolder(app: FastifyInstance, opts: { root: string; pr
   }
 
   await app.register(async (scope) => {
+    scope.setErrorHandler((err, _req, reply) => {
+      if (err instanceof LeadsOut) return reply.callNotFound()
+      throw err
+    })
     scope.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
       const rel = plainPath(req)
       if (rel === null) return
@@ -160,12 +176,12 @@ export async function serveFolder(app: FastifyInstance, opts: { root: string; pr
       return reply.headers(k.headers).send(k.body)
     })
     await scope.register(fastifyStatic, {
-      root,
+      root: realRoot,
       prefix: opts.prefix,
       decorateReply: false,
       index: false,
-      // a link inside the folder may not lead out of it
-      allowedPath: (pathname) => insideFolder(realRoot, pathname),
+      // a link leading out of the folder is refused as missing
+      onFile: checkLinks,
       setHeaders(reply) {
         for (const [name, value] of Object.entries(opts.headers)) reply.header(name, value)
       },

@@ -31,6 +31,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(base, 'secret.jpg'), jpg)
   fs.symlinkSync(path.join(base, 'secret.jpg'), path.join(root, 'seed', 'out.jpg'))
   fs.symlinkSync(path.join(root, 'seed', 'icon.png'), path.join(root, 'seed', 'alias.png'))
+  fs.mkdirSync(path.join(base, 'elsewhere'))
+  fs.writeFileSync(path.join(base, 'elsewhere', 'p9.jpg'), jpg)
+  fs.symlinkSync(path.join(base, 'elsewhere'), path.join(root, 'seed', 'away'))
   plain = Fastify()
   await plain.register(fastifyStatic, {
     root,
@@ -115,9 +118,16 @@ describe('a picture folder', () => {
   })
 
   it('never serves what a link leads to outside the folder, and answers a link inside as the file server does', async () => {
-    const out = await served.inject({ url: '/static/seed/out.jpg' })
-    expect(out.statusCode).toBe(404)
+    const missing = (await served.inject({ url: '/static/seed/none.jpg' })).headers['content-type']
+    const tag = etag(path.join(base, 'secret.jpg'))
+    for (const req of [{}, { method: 'HEAD' as const }, { headers: { range: 'bytes=0-3' } }, { headers: { 'if-none-match': tag } }]) {
+      for (const url of ['/static/seed/out.jpg', '/static/seed/away/p9.jpg']) {
+        const out = await served.inject({ url, ...req })
+        expect([out.statusCode, out.headers['content-type']], `${url} ${JSON.stringify(req)}`).toEqual([404, missing])
+      }
+    }
     expect(folder.isKept('seed/out.jpg')).toBe(false)
+    expect(folder.isKept('seed/away/p9.jpg')).toBe(false)
     const want = answer(await plain.inject({ url: '/static/seed/alias.png' }))
     for (let i = 0; i < 3; i++) expect(answer(await served.inject({ url: '/static/seed/alias.png' }))).toEqual(want)
     expect(folder.isKept('seed/alias.png')).toBe(false)
@@ -140,5 +150,24 @@ describe('a picture folder', () => {
     fs.rmSync(file)
     folder.forget('seed/posters/p2.jpg')
     expect((await served.inject({ url: '/static/seed/posters/p2.jpg' })).statusCode).toBe(404)
+  })
+
+  it('stops answering a kept picture within moments once it is reached through a link leading out', async () => {
+    const file = path.join(root, 'seed', 'posters', 'p3.jpg')
+    const when = new Date('2026-01-01T00:00:00Z')
+    fs.writeFileSync(file, jpg)
+    fs.utimesSync(file, when, when)
+    await served.inject({ url: '/static/seed/posters/p3.jpg' })
+    await until(() => folder.isKept('seed/posters/p3.jpg'))
+    // the same bytes and time outside, so that only the link tells them apart
+    const outside = path.join(base, 'p3.jpg')
+    fs.writeFileSync(outside, jpg)
+    fs.utimesSync(outside, when, when)
+    fs.rmSync(file)
+    fs.symlinkSync(outside, file)
+    await new Promise((r) => setTimeout(r, 1100))
+    await served.inject({ url: '/static/seed/posters/p3.jpg' })
+    await until(() => !folder.isKept('seed/posters/p3.jpg'))
+    for (const headers of [{}, { range: 'bytes=0-3' }]) expect((await served.inject({ url: '/static/seed/posters/p3.jpg', headers })).statusCode).toBe(404)
   })
 })
