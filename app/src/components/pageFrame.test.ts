@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
@@ -12,6 +12,9 @@ import { useStore } from '@/store'
 import { globalState } from '@/composables/globalState'
 
 beforeEach(() => setActivePinia(createPinia()))
+// the download mask's bar loads its code when first drawn: loaded here first, so that no test
+// ends while its styles are still being fetched
+beforeAll(() => Promise.all([import('vant/es/progress/index'), import('vant/es/progress/style/index')]))
 afterEach(() => vi.useRealTimers())
 
 describe('refresh state machine', () => {
