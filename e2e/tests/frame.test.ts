@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
+import { freshPhone, logIn, screen } from './helpers'
 
-// The launch picture and the app frame: splash countdown, tab bar, expired login.
+// The launch picture and the app frame: splash countdown, tab bar, expired login, the popups
+// of a covered screen.
 
 const T0 = new Date('2026-03-01T10:00:00')
 
@@ -158,4 +160,25 @@ test('a forced launch update: its dialog has no cancel, and the download mask co
   await expect(page.locator('[data-test="dialog-title"]', { hasText: '下载完成' })).toBeVisible({ timeout: 20_000 })
   await expect(mask).toHaveCount(0)
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+})
+
+test("a screen's sheet goes out of sight when an address opens another screen over it, and is there again on the way back", async ({ page }) => {
+  await logIn(page, freshPhone('135'))
+  await page.goto('/#/pagesUser/frequentViewers/index')
+  await screen(page).locator('[data-test="add"]').click()
+  const form = page.locator('[data-test="form"]')
+  await form.locator('[data-test="name"] input').fill('王五')
+  // a link or a typed address, with the sheet open
+  await page.evaluate(() => (location.hash = '#/pagesUser/about/index'))
+  await expect(page).toHaveURL(/#\/pagesUser\/about\/index$/)
+  await expect(form).toBeHidden()
+  // nothing of the sheet or its shade lies over the new screen
+  const onTop = await page.evaluate(() =>
+    [0.3, 0.6, 0.9].map((y) => document.elementFromPoint(window.innerWidth / 2, window.innerHeight * y)?.closest('.lumora-frame:not(.is-hidden)')?.getAttribute('data-screen') ?? null),
+  )
+  expect(onTop).toEqual(Array(3).fill('pagesUser/about/index'))
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pagesUser\/frequentViewers\/index$/)
+  await expect(form).toBeVisible()
+  await expect(form.locator('[data-test="name"] input')).toHaveValue('王五')
 })

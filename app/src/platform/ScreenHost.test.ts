@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { Popup, showToast } from 'vant'
 import { platform } from '@/platform'
 import { createWebLifecycle } from './web/lifecycle'
 import { createWebScreens } from './web/navigation'
@@ -24,6 +25,19 @@ function screen(name: string) {
   })
 }
 
+// a screen with a sheet drawn on the body (open) and a dialog there that is closed
+const sheetScreen = async () => ({
+  default: defineComponent({
+    setup() {
+      return () => [
+        h('p', { class: 'screen' }, 'viewers'),
+        h(Popup, { show: true, teleport: 'body', position: 'bottom', class: 'sheet' }, () => h('input', { class: 'typed' })),
+        h(Popup, { show: false, teleport: 'body', class: 'closed', lazyRender: false }),
+      ]
+    },
+  }),
+})
+
 function setup(hash = '') {
   log.length = 0
   const pages: RouteDef[] = [
@@ -31,6 +45,7 @@ function setup(hash = '') {
     { path: 'pages/index/index', title: 'Lumora', bar: 'own', tab: 0, quit: true, load: screen('home') },
     { path: 'pages/user/index', title: '我的', bar: 'own', tab: 1, quit: true, load: screen('user') },
     { path: 'pages/setting/setting', title: '设置', bar: 'system', barBackground: '#ffffff', load: screen('setting') },
+    { path: 'pagesUser/frequentViewers/index', title: '常用观影人', bar: 'own', load: sheetScreen },
   ]
   const tabBar = [
     { path: 'pages/index/index', text: '首页', icon: 'i1.png', selectedIcon: 'i1a.png' },
@@ -40,7 +55,8 @@ function setup(hash = '') {
   platform.lifecycle = createWebLifecycle(screens)
   platform.navigation = screens.stack
   void screens.start(hash)
-  const w = mount(ScreenHost, { attachTo: document.body })
+  // Vant's popups drawn as they are, in their own transitions
+  const w = mount(ScreenHost, { attachTo: document.body, global: { stubs: { transition: false } } })
   const visible = () => w.findAll('.lumora-frame:not(.is-hidden) .screen').map((s) => s.text())
   return { log, screens, w, visible }
 }
@@ -118,6 +134,33 @@ describe('screen host', () => {
     setVisibility('visible')
     expect(log.slice(-2)).toEqual(['home hide', 'home show'])
     expect(app).toEqual(['hide', 'show'])
+    w.unmount()
+  })
+
+  it("puts a screen's body popups out of sight and reach while another screen covers it, and brings them back with it", async () => {
+    const { w, visible } = setup('#/pagesUser/frequentViewers/index')
+    await settle()
+    const layer = (selector: string) => document.querySelector<HTMLElement>(selector)!
+    const covered = () => ['.sheet', '.van-overlay', '.closed'].map((s) => layer(s).hasAttribute('data-covered') && layer(s).inert)
+    expect(covered()).toEqual([false, false, false])
+    // opened by address, over the screen
+    await platform.navigation.push({ url: '/pages/setting/setting' })
+    await settle()
+    expect(visible()).toEqual(['setting'])
+    expect(covered()).toEqual([true, true, false])
+    showToast({ message: 'saved', duration: 0 })
+    await settle()
+    expect(layer('.van-toast').hasAttribute('data-covered')).toBe(false)
+    await platform.navigation.back()
+    await settle()
+    expect(visible()).toEqual(['viewers'])
+    expect(covered()).toEqual([false, false, false])
+    // covered, then closed with its screen: nothing of it is left on the page
+    await platform.navigation.push({ url: '/pages/setting/setting' })
+    await platform.navigation.relaunch({ url: '/pages/setting/setting' })
+    await settle()
+    expect(document.querySelector('.sheet')).toBeNull()
+    expect(document.querySelector('[data-covered]')).toBeNull()
     w.unmount()
   })
 })

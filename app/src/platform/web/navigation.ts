@@ -5,6 +5,7 @@ import { ScreenContext } from '../screenContext'
 import { ScreenStack } from '../screenStack'
 import type { PageEntry, RouteDef, TabBarItem } from '../types'
 import { buildUrl, parseUrl } from '../url'
+import { coverLayers } from './coveredLayers'
 
 export interface WebScreens {
   stack: ScreenStack
@@ -36,6 +37,12 @@ export function createWebScreens(pages: RouteDef[], tabBar: TabBarItem[]): WebSc
   const routes = new Map(pages.map((r) => [r.path, r]))
   const contexts = new Map<number, ScreenContext>()
   const listeners: (() => void)[] = []
+  // what brings back the popups of each covered screen
+  const uncover = new Map<number, () => void>()
+  const bringBack = (e: PageEntry) => {
+    uncover.get(e.key)?.()
+    uncover.delete(e.key)
+  }
   const context = (entry: PageEntry) => {
     let ctx = contexts.get(entry.key)
     if (!ctx) {
@@ -47,9 +54,17 @@ export function createWebScreens(pages: RouteDef[], tabBar: TabBarItem[]): WebSc
 
   const stack = new ScreenStack(pages, {
     open: (e) => void context(e),
-    show: (e) => context(e).setVisible(true),
-    hide: (e) => context(e).setVisible(false),
+    show(e) {
+      bringBack(e)
+      context(e).setVisible(true)
+    },
+    // the screen on top goes first: the popups open now are its own
+    hide(e) {
+      uncover.set(e.key, coverLayers())
+      context(e).setVisible(false)
+    },
     close(e) {
+      bringBack(e)
       contexts.get(e.key)?.close()
       contexts.delete(e.key)
     },
