@@ -169,6 +169,31 @@ function requestFacts(raw: IncomingMessage, trust: boolean | number | string | (
   return { method: raw.method ?? 'GET', url: raw.url ?? '/', ip, hostname, headers: raw.headers, socket: raw.socket }
 }
 
+/**
+ * The front's share of the event loop for the searches it answers itself. Each piece of a
+ * search's work on the loop (reading its body and handing it to a search thread; writing the
+ * thread's answer out) waits its turn here, and one piece is done per turn of the loop: a
+ * request arriving meanwhile (a kept answer, anything the framework answers) is taken at the
+ * next turn instead of waiting behind every search queued before it. Searches keep their order,
+ * none is refused or dropped, and a loop full of other requests still gives them a piece a turn.
+ */
+export class Turns {
+  readonly #waiting: (() => void)[] = []
+
+  /** Resolves when this piece's turn comes. */
+  take(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      if (this.#waiting.push(resolve) === 1) setImmediate(this.#next)
+    })
+  }
+
+  readonly #next = () => {
+    const resolve = this.#waiting.shift()!
+    if (this.#waiting.length) setImmediate(this.#next)
+    resolve()
+  }
+}
+
 const pathOf = (url: string) => {
   const q = url.indexOf('?')
   return q === -1 ? url : url.slice(0, q)
@@ -183,6 +208,7 @@ export class KeptAnswers {
   #hooks: FrontHooks | null = null
   #open = true
   #reading: Promise<Counts> | null = null
+  readonly #turns = new Turns()
   /** answers given from here (the tests read it) */
   served = 0
 
@@ -254,6 +280,8 @@ export class KeptAnswers {
     const start = performance.now()
     const hooks = this.#hooks!
     try {
+      // (its turn first: reading the body and handing it to a search thread is the first piece)
+      await this.#turns.take()
       // anything the framework's body reader might read otherwise (another charset, an empty
       // body, a prototype key it refuses) and anything its validator refuses goes its way
       if (!JSON_TYPES.has((req.headers['content-type'] ?? '').toLowerCase()) || body.length === 0 || (req.url ?? '').includes('?')) return next(req, res)
@@ -263,6 +291,8 @@ export class KeptAnswers {
       if (!direct.validate!(parsed)) return next(req, res)
       const answer = await direct.answer(parsed, req)
       if (!answer) return next(req, res)
+      // writing the answer out (with the limiter's count and the log line) is the second
+      await this.#turns.take()
       const facts = requestFacts(req, this.#trust)
       const verdict = await hooks.limit(facts)
       if (verdict.limited && verdict.exceeded) return next(req, res)

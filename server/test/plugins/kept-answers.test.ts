@@ -5,6 +5,7 @@ import { testApp } from '../support/app'
 import { testSettings, type Settings } from '../../src/settings'
 import { seedCore } from '../../src/db/seed/core'
 import { rawRequest, type Raw } from '../support/rawRequest'
+import { Turns } from '../../src/plugins/keptAnswers'
 
 // A public answer given again by the HTTP server's front, before routing and hooks, must be the
 // answer the framework gave the same request: the same status, headers and bytes. The request
@@ -100,5 +101,33 @@ describe('answers kept in front of the framework', () => {
     expect(fast.res).toEqual({ statusCode: 200 })
     expect(fast.reqId).toMatch(/^[0-9a-f]{12}$/)
     expect(fast.reqId).not.toBe(slow.reqId)
+  })
+})
+
+describe('the front\'s turns for the searches it answers itself', () => {
+  it('give one piece a turn of the loop, in order, so a request that arrives meanwhile is read before the pieces queued ahead of it', async () => {
+    const server = net.createServer()
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const arrived = new Promise<net.Socket>((resolve) => server.once('connection', resolve))
+    const client = net.connect((server.address() as net.AddressInfo).port, '127.0.0.1')
+    const incoming = await arrived
+    await new Promise((resolve) => client.once('ready', resolve))
+    const order: string[] = []
+    incoming.once('data', () => order.push('request'))
+    const turns = new Turns()
+    const pieces = Array.from({ length: 10 }, (_, i) =>
+      turns.take().then(() => {
+        order.push(`piece ${i}`)
+        // another request comes in while the first piece runs
+        if (i === 0) client.write('x')
+      }),
+    )
+    await Promise.all(pieces)
+    client.destroy()
+    await new Promise((resolve) => server.close(resolve))
+    expect(order.filter((o) => o !== 'request')).toEqual(pieces.map((_, i) => `piece ${i}`))
+    // (read at the next turn on a quiet machine; a busy one may take a few)
+    expect(order.indexOf('request')).toBeGreaterThan(0)
+    expect(order.indexOf('request')).toBeLessThan(order.length - 1)
   })
 })
