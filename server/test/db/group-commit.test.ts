@@ -39,7 +39,7 @@ describe('writes sent together', () => {
         await put(trx, 'b')
         throw new AppError('库存不足')
       }),
-      // sees what the write before it left, as one after the other would
+      // in a group, sees what the write before it left, as one after the other would
       groupCommitted(db, async (trx) => {
         await put(trx, 'c')
         return (await sql<{ n: number }>`select count(*) as n from grouped`.execute(trx)).rows[0]!.n
@@ -47,10 +47,16 @@ describe('writes sent together', () => {
       groupCommitted(db, (trx) => put(trx, 'a')),
     ]
     const [a, b, c, again] = await outcomes(writes)
-    expect([a, b]).toEqual(['ok', '库存不足'])
+    expect(b).toBe('库存不足')
     expect(c).toBe('ok')
-    expect(Number(await writes[2])).toBe(2)
-    expect(again).toMatch(/UNIQUE|unique|duplicate/)
+    // one of the two writes of 'a' stands and the other is refused; in a group they run in the
+    // order sent, while PostgreSQL runs each in its own transaction and either may come first
+    expect([a, again].filter((o) => o === 'ok')).toHaveLength(1)
+    expect([a, again].find((o) => o !== 'ok')).toMatch(/UNIQUE|unique|duplicate/)
+    if (!onPostgres) {
+      expect(a).toBe('ok')
+      expect(Number(await writes[2])).toBe(2)
+    }
     expect(await stored()).toEqual(['a', 'c'])
   })
 
@@ -69,7 +75,9 @@ describe('writes sent together', () => {
 describe.skipIf(onPostgres)('groups on SQLite', () => {
   it('a burst larger than a group is cut into groups, with other work served between them', async () => {
     let answered = 0
-    const writes = Array.from({ length: 150 }, (_, i) => groupCommitted(db, (trx) => put(trx, `k${String(i).padStart(3, '0')}`)).then(() => answered++))
+    const writes = Array.from({ length: 150 }, (_, i) =>
+      groupCommitted(db, (trx) => put(trx, `k${String(i).padStart(3, '0')}`)).then(() => answered++),
+    )
     const between = new Promise<number>((resolve) => setImmediate(() => resolve(answered)))
     await Promise.all(writes)
     expect(await between).toBeGreaterThan(0)
