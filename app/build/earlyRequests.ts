@@ -43,6 +43,11 @@ export const EARLY_REQUESTS: Record<string, EarlyRequest[]> = {
   // screens a link or a reload opens directly: the show or the article the address names
   'pagesCategory/orderDetail/index': [{ method: 'GET', path: '/api/performance/detail', params: { id: 'detailId' } }],
   'pagesIndex/newsDetail/index': [{ method: 'GET', path: '/api/article/detail', params: { id: 'id' } }],
+  // signed-in screens opened from a link: sent with the stored login
+  'pagesUser/setin/index': [
+    { method: 'GET', path: '/api/business/entry_detail' },
+    { method: 'GET', path: '/api/business/entry_category_list' },
+  ],
 }
 
 /**

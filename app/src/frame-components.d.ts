@@ -4,6 +4,7 @@ import type PageLayout from './components/page-layout.vue'
 import type CustomNavbar from './components/custom-navbar.vue'
 import type ServiceIcon from './components/serviceIcon.vue'
 import type AgreementPopup from './components/agreement-popup.vue'
+import type AgreementSheet from './components/agreement-sheet.vue'
 import type EmptyState from './components/empty-state.vue'
 
 declare module 'vue' {
@@ -16,6 +17,8 @@ declare module 'vue' {
     ServiceIcon: typeof ServiceIcon
     'agreement-popup': typeof AgreementPopup
     AgreementPopup: typeof AgreementPopup
+    'agreement-sheet': typeof AgreementSheet
+    AgreementSheet: typeof AgreementSheet
     'empty-state': typeof EmptyState
     EmptyState: typeof EmptyState
   }

@@ -54,6 +54,26 @@ test('home, category and show detail each ask for their first answers once, with
   }
 })
 
+test('the settle-in screen opened from a link takes both of its first answers from the head, sent with the login', async ({
+  page,
+  request,
+}) => {
+  const login = await smsSignIn(request, freshPhone('136'))
+  await storeLogin(page, login)
+  await page.goto('about:blank')
+  const seen = recordApi(page)
+  await page.goto('/#/pagesUser/setin/index')
+  await expect(page.locator('[data-test="setin-heading"]')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  page.removeAllListeners('request')
+  for (const path of ['/api/business/entry_detail', '/api/business/entry_category_list'])
+    expect(
+      seen.filter((r) => r.includes(path)),
+      path,
+    ).toEqual([`GET ${path}  Bearer ${login.token}`])
+  expect(await page.evaluate(() => (window as { __lumoraEarly?: { url: string }[] }).__lumoraEarly?.map((e) => e.url))).toEqual([])
+})
+
 // Before the app's code has come, the page head paints the screen's hero from the early answer that
 // names it; the screen's own hero takes its place in the same box, and the painted copy never takes
 // a touch.
