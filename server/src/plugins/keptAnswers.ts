@@ -169,28 +169,39 @@ function requestFacts(raw: IncomingMessage, trust: boolean | number | string | (
   return { method: raw.method ?? 'GET', url: raw.url ?? '/', ip, hostname, headers: raw.headers, socket: raw.socket }
 }
 
+/** However long the loop's turns take, the searches get a piece of work for each this many milliseconds of them. */
+const MS_PER_PIECE = 1
+
 /**
  * The front's share of the event loop for the searches it answers itself. Each piece of a
  * search's work on the loop (reading its body and handing it to a search thread; writing the
  * thread's answer out) waits its turn here, and one piece is done per turn of the loop: a
  * request arriving meanwhile (a kept answer, anything the framework answers) is taken at the
  * next turn instead of waiting behind every search queued before it. Searches keep their order,
- * none is refused or dropped, and a loop full of other requests still gives them a piece a turn.
+ * and none is refused or dropped. A loop crowded with other requests (long turns) gives them a
+ * piece for each millisecond the turn took, so they still get their share of it.
  */
 export class Turns {
   readonly #waiting: (() => void)[] = []
+  /** when the pieces of the last turn were started (or the first of those waiting was taken) */
+  #last = 0
 
   /** Resolves when this piece's turn comes. */
   take(): Promise<void> {
     return new Promise<void>((resolve) => {
-      if (this.#waiting.push(resolve) === 1) setImmediate(this.#next)
+      if (this.#waiting.push(resolve) === 1) {
+        this.#last = performance.now()
+        setImmediate(this.#next)
+      }
     })
   }
 
   readonly #next = () => {
-    const resolve = this.#waiting.shift()!
+    const now = performance.now()
+    const ready = this.#waiting.splice(0, Math.max(1, Math.floor((now - this.#last) / MS_PER_PIECE)))
+    this.#last = now
     if (this.#waiting.length) setImmediate(this.#next)
-    resolve()
+    for (const resolve of ready) resolve()
   }
 }
 

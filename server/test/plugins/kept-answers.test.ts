@@ -130,4 +130,30 @@ describe('the front\'s turns for the searches it answers itself', () => {
     expect(order.indexOf('request')).toBeGreaterThan(0)
     expect(order.indexOf('request')).toBeLessThan(order.length - 1)
   })
+
+  it('give the searches a piece for each millisecond of a long turn, so a crowded loop never starves them', async () => {
+    let turn = 0
+    let ticking = true
+    const tick = () => {
+      turn++
+      if (ticking) setImmediate(tick)
+    }
+    setImmediate(tick)
+    const turns = new Turns()
+    const at: number[] = []
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        turns.take().then(() => {
+          at.push(turn)
+          // the loop kept busy for 5 ms by other work
+          if (i === 0) for (const until = performance.now() + 5; performance.now() < until; );
+        }),
+      ),
+    )
+    ticking = false
+    // the turn after the long one starts five pieces or more together; short turns, one each again
+    expect(at[1]).toBe(at[0]! + 1)
+    expect(at.slice(1, 6)).toEqual(Array(5).fill(at[1]))
+    expect(at.at(-1)).toBeGreaterThan(at[1]!)
+  })
 })
