@@ -131,8 +131,9 @@ export function sendEarlyRequests(table: Record<string, EarlyRequest[]>, base: s
             link.as = 'image'
             link.href = href
             link.setAttribute('fetchpriority', 'high')
-            // the screen's chunks wait for it a little (routePreload): on a phone's connection they
-            // would share the line with the picture they are not needed before
+            // the start-up script and the screen's chunks wait for it a little
+            // (routePreload): on a phone's connection they would share the line with the picture
+            // they are not needed before
             const w = window as unknown as { __lumoraHero?: Promise<unknown> }
             w.__lumoraHero ??= new Promise((done) => {
               link.onload = link.onerror = done

@@ -71,6 +71,29 @@ export function preloadScript(map: RouteFiles, base: string, entryRoute: string)
   )
 }
 
+/** The type the start-up script's tag is given in the page: one the browser neither fetches nor runs. */
+const START_UP_TYPE = 'lumora/start-up'
+
+/**
+ * The page's start-up script asked for once the hero picture the head named is in (or its 600 ms
+ * are up): on a phone's line the two would share the bandwidth, and the picture is what the first
+ * view shows while the script has only begun to arrive. The script's tag stays in its place with a
+ * type the browser leaves alone; an inline module after it, run as the tag was (once the page is
+ * read and its style sheets are in), adds the script itself then, and at once without a hero (so
+ * the page's load event still waits for the script, as it did for the tag). The style sheets stay
+ * as they were: the first paint still waits for them.
+ */
+export function entryAfterHero(html: string): string {
+  return html.replace(
+    /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+    (_tag, src: string) =>
+      `<script type="${START_UP_TYPE}" crossorigin src="${src}"></script>` +
+      `<script type="module">(function(t,h){function go(){var s=document.createElement('script');s.type='module';s.crossOrigin='';` +
+      `s.src=t.getAttribute('src');document.head.appendChild(s)}if(h)h.then(go);else go()})` +
+      `(document.querySelector('script[type="${START_UP_TYPE}"]'),window.__lumoraHero)</script>`,
+  )
+}
+
 export function routePreloadPlugin(opts: { srcDir: string; entryRoute: string }): Plugin {
   let base = '/'
   let apiBase = ''
@@ -84,7 +107,7 @@ export function routePreloadPlugin(opts: { srcDir: string; entryRoute: string })
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return
         const chunks: ChunkInfo[] = []
         for (const out of Object.values(ctx.bundle)) {
@@ -102,10 +125,13 @@ export function routePreloadPlugin(opts: { srcDir: string; entryRoute: string })
           })
         }
         // the screen's first API requests go first: their answers, then its pictures, are the longest road
-        return [
-          { tag: 'script', children: earlyScript(EARLY_REQUESTS, apiBase), injectTo: 'head-prepend' },
-          { tag: 'script', children: preloadScript(routeFiles(chunks), base, opts.entryRoute), injectTo: 'head-prepend' },
-        ]
+        return {
+          html: entryAfterHero(html),
+          tags: [
+            { tag: 'script', children: earlyScript(EARLY_REQUESTS, apiBase), injectTo: 'head-prepend' },
+            { tag: 'script', children: preloadScript(routeFiles(chunks), base, opts.entryRoute), injectTo: 'head-prepend' },
+          ],
+        }
       },
     },
   }

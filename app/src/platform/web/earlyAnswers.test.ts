@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EARLY_REQUESTS, paintFirstView, sendEarlyRequests, type EarlyRequest } from '../../../build/earlyRequests'
-import { preloadScript } from '../../../build/routePreload'
+import { entryAfterHero, preloadScript } from '../../../build/routePreload'
 import { FRESH_MS, type EarlyEntry } from './earlyAnswers'
 import { createWebHttp } from './http'
 
@@ -451,5 +451,45 @@ describe("the screen's chunks", () => {
     vi.advanceTimersByTime(1)
     await vi.waitFor(() => expect(chunks()).toEqual(['/assets/a.js', '/assets/b.css']))
     document.getElementById('lumora-start')?.remove()
+  })
+})
+
+describe("the page's start-up script", () => {
+  const page =
+    '<head><script type="module" crossorigin src="/assets/index-1.js"></script>\n' +
+    '<link rel="stylesheet" crossorigin href="/assets/index-2.css"></head><body><div id="app"></div></body>'
+  const out = entryAfterHero(page)
+  let started: string[] = []
+  beforeEach(() => {
+    started = []
+    // the tag as the page has it; the scripts the module adds are taken down, not loaded
+    document.head.innerHTML = /<script type="lumora[^>]*><\/script>/.exec(out)![0]
+    vi.spyOn(document.head, 'appendChild').mockImplementation((el) => (started.push(new URL((el as HTMLScriptElement).src).pathname), el))
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+    document.head.innerHTML = ''
+  })
+  /** the inline module run here */
+  const run = () => new Function(/<script type="module">([^<]*)<\/script>/.exec(out)![1]!)() as void
+
+  it("leaves the script's tag in its place, fetching nothing, and the style sheets as they were", () => {
+    expect(out).not.toMatch(/<script type="module"[^>]* src=/)
+    expect(out).toContain('src="/assets/index-1.js"')
+    expect(out).toContain('<link rel="stylesheet" crossorigin href="/assets/index-2.css">')
+  })
+
+  it('adds the script once the hero is in, and at once without one', async () => {
+    let heroIn = () => undefined as void
+    ;(globalThis as { __lumoraHero?: Promise<void> }).__lumoraHero = new Promise<void>((done) => (heroIn = done))
+    run()
+    await new Promise((r) => setTimeout(r, 10))
+    expect(started).toEqual([])
+    heroIn()
+    await vi.waitFor(() => expect(started).toEqual(['/assets/index-1.js']))
+    delete (globalThis as { __lumoraHero?: unknown }).__lumoraHero
+    started = []
+    run()
+    expect(started).toEqual(['/assets/index-1.js'])
   })
 })
