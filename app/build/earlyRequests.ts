@@ -48,6 +48,7 @@ export const EARLY_REQUESTS: Record<string, EarlyRequest[]> = {
     { method: 'GET', path: '/api/business/entry_detail' },
     { method: 'GET', path: '/api/business/entry_category_list' },
   ],
+  'pagesUser/frequentViewers/index': [{ method: 'POST', path: '/api/user/contacts_list', body: '{}' }],
 }
 
 /**

@@ -54,24 +54,32 @@ test('home, category and show detail each ask for their first answers once, with
   }
 })
 
-test('the settle-in screen opened from a link takes both of its first answers from the head, sent with the login', async ({
-  page,
-  request,
-}) => {
+test('signed-in screens opened from a link take their first answers from the head, sent with the login', async ({ page, request }) => {
+  const screens = [
+    {
+      hash: '#/pagesUser/setin/index',
+      drawn: '[data-test="setin-heading"]',
+      asks: ['GET /api/business/entry_detail ', 'GET /api/business/entry_category_list '],
+    },
+    { hash: '#/pagesUser/frequentViewers/index', drawn: '[data-test="empty"]', asks: ['POST /api/user/contacts_list {}'] },
+  ]
   const login = await smsSignIn(request, freshPhone('136'))
   await storeLogin(page, login)
-  await page.goto('about:blank')
-  const seen = recordApi(page)
-  await page.goto('/#/pagesUser/setin/index')
-  await expect(page.locator('[data-test="setin-heading"]')).toBeVisible()
-  await page.waitForLoadState('networkidle')
-  page.removeAllListeners('request')
-  for (const path of ['/api/business/entry_detail', '/api/business/entry_category_list'])
-    expect(
-      seen.filter((r) => r.includes(path)),
-      path,
-    ).toEqual([`GET ${path}  Bearer ${login.token}`])
-  expect(await page.evaluate(() => (window as { __lumoraEarly?: { url: string }[] }).__lumoraEarly?.map((e) => e.url))).toEqual([])
+  for (const s of screens) {
+    await page.goto('about:blank')
+    const seen = recordApi(page)
+    await page.goto(`/${s.hash}`)
+    await expect(page.locator(s.drawn)).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    page.removeAllListeners('request')
+    for (const asked of s.asks)
+      expect(
+        seen.filter((r) => r.includes(asked.split(' ')[1]!)),
+        `${s.hash} ${asked}`,
+      ).toEqual([`${asked} Bearer ${login.token}`])
+    expect(twice(seen), s.hash).toEqual([])
+    expect(await page.evaluate(() => (window as { __lumoraEarly?: { url: string }[] }).__lumoraEarly?.map((e) => e.url)), s.hash).toEqual([])
+  }
 })
 
 // Before the app's code has come, the page head paints the screen's hero from the early answer that
