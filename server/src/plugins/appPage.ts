@@ -2,17 +2,17 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { compressBody, pickEncoding } from './compress'
-import { readCounts } from '../services/publicCache'
+import { sendKept } from '../services/publicCache'
 
 // The app's page. Its head asks for the start screens' first answers while the scripts load
 // (app/build/earlyRequests.ts), and it paints a screen's hero as soon as the answer naming it is
 // in. The page carries the answers a few of those requests get without a login, read here from
 // the API itself, so that the head can paint home's banner, the category tab's first cards, and
 // the poster of a show listed in them, without waiting a round trip for them. These are for that first paint only: the head still
-// sends its requests, and the screens take the answers to those. The page is built again when the
-// catalogue changes or the public cache time has passed, and compressed once per build (in the
-// encodings the build made twins in).
+// sends its requests, and the screens take the answers to those. The page is one more kept public
+// answer (services/publicCache): built again when the catalogue changes or the public cache time
+// has passed, compressed once per build (in the encodings the build made twins in), and given
+// again in front of the framework while it holds.
 
 /** The head's requests whose answers the page carries: method, address with its query, body. */
 export const START_ANSWERS: readonly (readonly [method: 'GET' | 'POST', url: string, body: string])[] = [
@@ -35,15 +35,6 @@ export function isPageRead(req: FastifyRequest): boolean {
   return req.headers[READ_HEADER] === readToken
 }
 
-interface Built {
-  counts: number
-  until: number
-  page: Buffer
-  etag: string
-  br?: Promise<Buffer>
-  gzip?: Promise<Buffer>
-}
-
 /** JSON as it may stand inside a script element: nothing in it can end the element or open a comment. */
 export function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
@@ -61,9 +52,6 @@ export function registerAppPage(app: FastifyInstance, dist: string): void {
   const file = path.join(dist, 'index.html')
   // sent compressed in the encodings the build wrote a twin of the page in, as the app's other files
   const twins = new Set((['br', 'gzip'] as const).filter((e) => fs.existsSync(`${file}.${e === 'br' ? 'br' : 'gz'}`)))
-  let built: Built | null = null
-  let building: Promise<Built> | null = null
-
   async function answers(): Promise<Record<string, unknown>> {
     const out: Record<string, unknown> = {}
     for (const [method, url, body] of START_ANSWERS) {
@@ -81,34 +69,29 @@ export function registerAppPage(app: FastifyInstance, dist: string): void {
     return out
   }
 
-  async function build(counts: number): Promise<Built> {
+  async function build(): Promise<Buffer> {
     const html = await fs.promises.readFile(file, 'utf8')
-    const page = Buffer.from(pageWithAnswers(html, await answers()))
-    const etag = `W/"${crypto.createHash('sha1').update(page).digest('base64url').slice(0, 20)}"`
-    return { counts, until: Date.now() + app.settings.publicCacheSec * 1000, page, etag }
+    return Buffer.from(pageWithAnswers(html, await answers()))
   }
 
-  async function current(): Promise<Built> {
-    const counts = (await readCounts(app.db)).catalogue
-    if (built && built.counts === counts && built.until > Date.now()) return built
-    building ??= build(counts).finally(() => (building = null))
-    const next = await building
-    built = next
-    return next
+  // each build's tag, made once
+  const tags = new WeakMap<Buffer, string>()
+  const tagOf = (page: Buffer) => {
+    let tag = tags.get(page)
+    if (!tag) tags.set(page, (tag = `W/"${crypto.createHash('sha1').update(page).digest('base64url').slice(0, 20)}"`))
+    return tag
   }
 
-  async function send(req: FastifyRequest, reply: FastifyReply) {
-    const page = await current()
-    reply.header('Cache-Control', 'no-cache').header('ETag', page.etag).header('vary', 'accept-encoding').type('text/html; charset=utf-8')
-    if (req.headers['if-none-match'] === page.etag) return reply.code(304).send()
-    const encoding = pickEncoding(req.headers['accept-encoding'])
-    if (!encoding || !twins.has(encoding)) return reply.send(page.page)
-    let pending = page[encoding]
-    if (!pending) {
-      pending = page[encoding] = compressBody(encoding, page.page)
-      pending.catch(() => (page[encoding] = undefined))
-    }
-    return reply.header('content-encoding', encoding).send(await pending)
+  function send(req: FastifyRequest, reply: FastifyReply) {
+    return sendKept(app, reply, 'app page', build, 'catalogue', {
+      type: 'text/html; charset=utf-8',
+      encodings: twins,
+      head: (r, page) => {
+        const etag = tagOf(page)
+        r.header('Cache-Control', 'no-cache').header('ETag', etag).header('vary', 'accept-encoding')
+        return req.headers['if-none-match'] === etag ? r.code(304).send() : null
+      },
+    })
   }
 
   app.get('/', send)

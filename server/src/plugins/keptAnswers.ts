@@ -260,6 +260,8 @@ export class KeptAnswers {
   #handle(req: IncomingMessage, res: ServerResponse, next: (req: IncomingMessage, res: ServerResponse) => void): void {
     const at = pathOf(req.url ?? '')
     if (!this.#hooks || !this.#open || (!this.#paths.has(at) && !this.#direct.has(at))) return next(req, res)
+    // a conditional request is the framework's to answer (a kept answer goes out whole)
+    if (req.headers['if-none-match'] !== undefined) return next(req, res)
     if (req.method === 'GET') {
       void this.#answer(req, res, next, this.#keyOf(req, undefined))
       return

@@ -18,12 +18,14 @@ const MAX_KEYS = 500
 interface Entry {
   until: number
   counts: string
-  json: Buffer
+  bytes: Buffer
   br?: Promise<Buffer>
   gzip?: Promise<Buffer>
 }
 
 const stores = new WeakMap<object, Map<string, Entry>>()
+/** entries being built, by key and counters: requests that miss together wait for one build */
+const building = new WeakMap<object, Map<string, Promise<Entry>>>()
 
 /** What the answer depends on: the catalogue records alone, or also the areas' stock. */
 type Depends = 'catalogue' | 'stock'
@@ -67,12 +69,92 @@ function keepShared(app: FastifyInstance, name: string, json: Buffer, ttl: numbe
   shared.redis.set(name, json, 'PX', ttl).catch((err: unknown) => shared.warn('kept answers', err))
 }
 
+/** How an answer kept here goes out. */
+interface KeptForm {
+  /** its content type */
+  type: string
+  /** the encodings it may go out compressed in (any the client asks for when not given) */
+  encodings?: ReadonlySet<'br' | 'gzip'>
+  /** sets the answer's own headers, and answers the request itself when it returns a reply (a 304) */
+  head?: (reply: FastifyReply, bytes: Buffer) => FastifyReply | null
+}
+
+const JSON_FORM: KeptForm = { type: 'application/json; charset=utf-8' }
+
+/** The entry under `key` that still holds, else one built by `build` (the answer's bytes). */
+async function keptEntry(app: FastifyInstance, key: string, build: () => Promise<Buffer>, depends: Depends): Promise<Entry> {
+  const ttl = app.settings.publicCacheSec * 1000
+  let store = stores.get(app.settings)
+  if (!store) stores.set(app.settings, (store = new Map()))
+  const counts = countsText(await readCounts(app.db), depends)
+  const hit = store.get(key)
+  if (hit && hit.until > Date.now() && hit.counts === counts) return hit
+  let pending = building.get(app.settings)
+  if (!pending) building.set(app.settings, (pending = new Map()))
+  const at = `${counts} ${key}`
+  let made = pending.get(at)
+  if (!made) {
+    const all = pending
+    made = (async () => {
+      const name = `${app.settings.redisPrefix}pc:${counts}:${key}`
+      const found = ttl > 0 ? await sharedEntry(app, name) : null
+      const now = Date.now()
+      if (found) return { until: now + Math.min(ttl, found.ttl), counts, bytes: found.json }
+      const entry = { until: now + ttl, counts, bytes: await build() }
+      if (ttl > 0) keepShared(app, name, entry.bytes, ttl)
+      return entry
+    })().finally(() => all.delete(at))
+    pending.set(at, made)
+  }
+  const entry = await made
+  if (ttl > 0 && store.get(key) !== entry) {
+    // the oldest entry makes room
+    if (store.size >= MAX_KEYS) store.delete(store.keys().next().value!)
+    store.delete(key)
+    store.set(key, entry)
+  }
+  return entry
+}
+
+/**
+ * Sends the bytes kept under `key`, built by `build` when there are none that still hold, in
+ * `form` (JSON by default): compressed once per encoding a client asks for, and given again in
+ * front of the framework while they hold.
+ */
+export async function sendKept(
+  app: FastifyInstance,
+  reply: FastifyReply,
+  key: string,
+  build: () => Promise<Buffer>,
+  depends: Depends = 'catalogue',
+  form: KeptForm = JSON_FORM,
+): Promise<FastifyReply> {
+  const hit = await keptEntry(app, key, build, depends)
+  const answered = form.head?.(reply, hit.bytes)
+  if (answered) return answered
+  // the answer as it goes out may be given again in front of the framework while this entry holds
+  if (app.settings.publicCacheSec > 0) app.keptAnswers.keep(reply.request, reply, { counts: hit.counts, depends, until: hit.until })
+  reply.type(form.type)
+  if (hit.bytes.length < MIN_BYTES) return reply.send(hit.bytes)
+  reply.header('vary', 'accept-encoding')
+  const encoding = pickEncoding(reply.request.headers['accept-encoding'])
+  if (!encoding || (form.encodings && !form.encodings.has(encoding))) return reply.send(hit.bytes)
+  const e = hit
+  let pending = e[encoding]
+  if (!pending) {
+    pending = e[encoding] = compressBody(encoding, e.bytes)
+    // a failed compression is tried again by the next request
+    pending.catch(() => (e[encoding] = undefined))
+  }
+  return reply.header('content-encoding', encoding).send(await pending)
+}
+
 /**
  * Sends the kept answer under `key`, built by `load` when there is none. `write` is the answer's
  * schema writer (plugins/answers): the answer is typed by its schema and, under the answer check,
  * compared with the plain one as it is built.
  */
-export async function sendCached<T>(
+export function sendCached<T>(
   app: FastifyInstance,
   reply: FastifyReply,
   key: string,
@@ -80,43 +162,7 @@ export async function sendCached<T>(
   depends: Depends = 'catalogue',
   write: AnswerWriter<T> = JSON.stringify,
 ): Promise<FastifyReply> {
-  const ttl = app.settings.publicCacheSec * 1000
-  let store = stores.get(app.settings)
-  if (!store) stores.set(app.settings, (store = new Map()))
-  const now = Date.now()
-  const counts = countsText(await readCounts(app.db), depends)
-  let hit = store.get(key)
-  if (!hit || hit.until <= now || hit.counts !== counts) {
-    const name = `${app.settings.redisPrefix}pc:${counts}:${key}`
-    const found = ttl > 0 ? await sharedEntry(app, name) : null
-    if (found) hit = { until: now + Math.min(ttl, found.ttl), counts, json: found.json }
-    else {
-      hit = { until: now + ttl, counts, json: Buffer.from(write(platformTimes(await load()))) }
-      if (ttl > 0) keepShared(app, name, hit.json, ttl)
-    }
-    if (ttl > 0) {
-      // the oldest entry makes room
-      if (store.size >= MAX_KEYS) store.delete(store.keys().next().value!)
-      store.delete(key)
-      store.set(key, hit)
-    }
-  }
-  // the answer as it goes out may be given again in front of the framework while this entry holds
-  if (ttl > 0) app.keptAnswers.keep(reply.request, reply, { counts: hit.counts, depends, until: hit.until })
-  reply.type('application/json; charset=utf-8')
-  const size = hit.json.length
-  if (size < MIN_BYTES) return reply.send(hit.json)
-  reply.header('vary', 'accept-encoding')
-  const encoding = pickEncoding(reply.request.headers['accept-encoding'])
-  if (!encoding) return reply.send(hit.json)
-  const e = hit
-  let pending = e[encoding]
-  if (!pending) {
-    pending = e[encoding] = compressBody(encoding, e.json)
-    // a failed compression is tried again by the next request
-    pending.catch(() => (e[encoding] = undefined))
-  }
-  return reply.header('content-encoding', encoding).send(await pending)
+  return sendKept(app, reply, key, async () => Buffer.from(write(platformTimes(await load()))), depends)
 }
 
 /** Whether an answer made under `made` (its counters and cache time) still stands at `counts`. */

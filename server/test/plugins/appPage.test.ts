@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -6,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { testApp } from '../support/app'
 import { testSettings } from '../../src/settings'
+import { rawRequest } from '../support/rawRequest'
 import { pageWithAnswers, scriptSafeJson, START_ANSWERS } from '../../src/plugins/appPage'
 
 // The app page carries the answers its head's start requests get without a login, for the first
@@ -60,6 +62,27 @@ describe('the app page', () => {
     expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body)
     const again = await app.inject({ url: '/', headers: { 'if-none-match': String(plain.headers.etag) } })
     expect(again.statusCode).toBe(304)
+  })
+
+  it('is given again in front of the framework, head and bytes the same, and a conditional request still gets its 304', async () => {
+    const served = await testApp(testSettings({ appDist: dist, publicCacheSec: 60 }))
+    try {
+      await served.listen({ port: 0, host: '127.0.0.1' })
+      const port = (served.server.address() as net.AddressInfo).port
+      for (const headers of [{}, { 'accept-encoding': 'gzip, deflate, br' }] as Record<string, string>[]) {
+        const before = served.keptAnswers.served
+        const first = await rawRequest(port, 'GET', '/', headers)
+        const again = await rawRequest(port, 'GET', '/', headers)
+        expect(served.keptAnswers.served).toBe(before + 1)
+        expect(again.status).toBe(200)
+        expect(again.head).toBe(first.head)
+        expect(again.body.equals(first.body)).toBe(true)
+        const etag = /^etag: (.*)$/m.exec(first.head)![1]!
+        expect((await rawRequest(port, 'GET', '/', { ...headers, 'if-none-match': etag })).status).toBe(304)
+      }
+    } finally {
+      await served.close()
+    }
   })
 
   it('carries the new answers once the catalogue has changed', async () => {
