@@ -170,7 +170,13 @@ async function runOnce(base: string, screen: Screen, token: string): Promise<Sco
     const gone = new Promise((r) => browser.once('exit', r))
     browser.kill('SIGKILL')
     await gone
-    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
+    // (a helper process of the browser may still be writing into the profile for a moment)
+    await new Promise((r) => setTimeout(r, 200))
+    try {
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10 })
+    } catch {
+      // left in the temp folder
+    }
   }
 }
 
