@@ -126,7 +126,8 @@ export function routePreloadPlugin(opts: { srcDir: string; entryRoute: string })
         }
         // the screen's first API requests go first: their answers, then its pictures, are the longest road
         return {
-          html: entryAfterHero(html),
+          // (only the app's page: its inline scripts are the ones the server's policy allows)
+          html: ctx.path === '/index.html' ? entryAfterHero(html) : html,
           tags: [
             { tag: 'script', children: earlyScript(EARLY_REQUESTS, apiBase), injectTo: 'head-prepend' },
             { tag: 'script', children: preloadScript(routeFiles(chunks), base, opts.entryRoute), injectTo: 'head-prepend' },
