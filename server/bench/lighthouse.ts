@@ -13,7 +13,7 @@ import { showSpread, spread, startLumora, verdict } from './processes'
 // not loaded before the run. Lighthouse comes through npx (lighthouse@12: 13 needs Node 22).
 // BENCH_ROUNDS rounds (3), median and range; `npm run bench -- lighthouse` runs it (it takes
 // about 15 minutes, so a plain `npm run bench` leaves it out); LIGHTHOUSE_SCREENS=home,refund
-// runs only those screens.
+// runs only those screens; LIGHTHOUSE_REPORTS=folder keeps every run's report there.
 
 export const onlyWhenNamed = true
 
@@ -22,6 +22,8 @@ const dist = path.resolve(process.env.APP_DIST ?? path.join(here, '..', '..', 'a
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const GOAL = 0.95
+/** a folder to keep each run's report in (LIGHTHOUSE_REPORTS), to read where the time went */
+const REPORTS = process.env.LIGHTHOUSE_REPORTS
 
 interface Screen {
   name: string
@@ -155,6 +157,10 @@ async function runOnce(base: string, screen: Screen, token: string): Promise<Sco
       { stdio: ['ignore', 'ignore', 'pipe'], encoding: 'utf8' },
     )
     if (lh.status !== 0 || !fs.existsSync(out)) throw new Error(`lighthouse failed on ${screen.name}: ${lh.stderr.slice(-400)}`)
+    if (REPORTS) {
+      fs.mkdirSync(REPORTS, { recursive: true })
+      fs.copyFileSync(out, path.join(REPORTS, `${screen.name.replace(/[^a-z0-9]+/gi, '-')}-${Date.now()}.json`))
+    }
     const lhr = JSON.parse(fs.readFileSync(out, 'utf8')) as {
       categories: Record<string, { score: number }>
       audits: Record<string, { numericValue?: number }>

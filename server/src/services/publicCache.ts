@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { DB } from '../db'
+import { compiledOnce } from '../db/compiledOnce'
 import type { AnswerWriter } from '../plugins/answers'
 import { compressBody, MIN_BYTES, pickEncoding } from '../plugins/compress'
 import { platformTimes } from '../time'
@@ -36,9 +37,13 @@ export interface Counts {
   stock: number
 }
 
+// (read for every turn of requests the front answers: compiled once, run straight on SQLite)
+const countsQuery = compiledOnce((db: DB) =>
+  db.selectNoFrom([sql<number>`(SELECT n FROM change_counts WHERE name = 'catalogue')`.as('c'), sql<number>`(SELECT sum(n) FROM stock_changes)`.as('s')]),
+)
+
 export async function readCounts(db: DB): Promise<Counts> {
-  const r = await sql<{ c: number; s: number }>`SELECT (SELECT n FROM change_counts WHERE name = 'catalogue') AS c, (SELECT sum(n) FROM stock_changes) AS s`.execute(db)
-  const row = r.rows[0]
+  const row = (await countsQuery(db)).rows[0]
   return { catalogue: Number(row?.c), stock: Number(row?.s) }
 }
 
