@@ -3,12 +3,12 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 
 // Runs every benchmark module of this folder: each *.ts that exports run() (helpers export none).
-// Usage: tsx bench/index.ts [--full] [name ...] to run only the named modules; --full grows the
-// search catalogue on to 100,000 shows (the default run stops at 10,000 to stay short).
+// Usage: tsx bench/index.ts [name ...] to run only the named modules. The search catalogue grows
+// to 100,000 shows; BENCH_SHOWS=10000 (or --short) stops it at 10,000 for a quicker run.
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const args = process.argv.slice(2)
-if (args.includes('--full')) process.env.BENCH_SHOWS ??= '10000,100000'
+if (args.includes('--short')) process.env.BENCH_SHOWS ??= '10000'
 const only = args.filter((a) => !a.startsWith('--'))
 
 const files = fs

@@ -2,14 +2,14 @@ import path from 'node:path'
 import { grow } from './grow'
 import { BROTLI, fmt, load, showSpread, spread, startLumora, verdict, type LoadResult } from './processes'
 
-// One buyer's search must not slow the others. The catalogue grows in steps (10,000 shows, and
-// on to 100,000 with `npm run bench -- --full` or BENCH_SHOWS=10000,100000; about 2.5 tour stops
-// each); at each step, over several rounds:
+// One buyer's search must not slow the others. The catalogue grows in steps (10,000 shows, then
+// on to 100,000, which takes about five minutes; BENCH_SHOWS=10000 stops at the first; about 2.5
+// tour stops each); at each step, over several rounds:
 //   - a search for a rare title, a different one on every request, one at a time (latency)
 //   - a cheap cached GET from 4 connections alone (idle), then again while 8 connections search
 // and the GET's p99 under search is compared with its idle p99.
 
-const STEPS = (process.env.BENCH_SHOWS ?? '10000').split(',').map(Number)
+const STEPS = (process.env.BENCH_SHOWS ?? '10000,100000').split(',').map(Number)
 const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 3))
 const DURATION_MS = Number(process.env.BENCH_DURATION_MS ?? 2000)
 
