@@ -75,10 +75,11 @@ export async function run(): Promise<void> {
         if (c.goal.p99 !== undefined) console.log(verdict(`${c.name}: p99 ms`, showSpread(p99, 2), `< ${c.goal.p99}`, p99.median < c.goal.p99))
       }
       // request logging: the same server with its log at the production level and switched off,
-      // five rounds at least, taking turns at going first (a small difference under a drifting load)
+      // seven rounds at least, taking turns at going first (a difference of a few per cent under
+      // a load whose rounds differ by up to a tenth from one to the next)
       const req = CASES[0]!.req
       const a = answers[0]!.answer
-      const logged = await alternate(lumora.base, quiet.base, req, a, a, { rounds: Math.max(5, ROUNDS), turns: true })
+      const logged = await alternate(lumora.base, quiet.base, req, a, a, { rounds: Math.max(7, ROUNDS), turns: true })
       const cost = spread(logged.map((r) => r.ratio))
       console.log(`  config with request logging (info) / without (silent): ${showSpread(spread(logged.map((r) => r.rps)))} / ${showSpread(spread(logged.map((r) => r.plainRps)))} req/s`)
       console.log(verdict('request logging: logged / silent throughput', showSpread(cost, 2), '>= 0.9', cost.median >= 0.9))
