@@ -28,6 +28,14 @@ app.use(createPinia())
 app.use(createLazyImages({ rootMargin: '200px' }))
 app.config.globalProperties.$request = request
 app.component('page-layout', PageLayout)
-app.mount('#app')
+// the first render in a task of its own: the start-up code's run and the app's first render
+// would otherwise be one long task in which a phone answers no touch (a message to itself is
+// the next task, whatever the timers are doing)
+const nextTask = new MessageChannel()
+nextTask.port1.onmessage = () => {
+  nextTask.port1.close()
+  app.mount('#app')
+}
+nextTask.port2.postMessage(null)
 // the installable app's worker (built only; the dev server has none)
 if (import.meta.env.PROD) registerServiceWorker('/sw.js')
