@@ -16,6 +16,7 @@ import { fmt, load, request, showSpread, spread, startLumora, verdict } from './
 
 const STOCK = Number(process.env.BENCH_STOCK ?? 3000)
 const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 3))
+const WARM_UP = 1000
 const PHONE = '13800138000'
 
 interface Target {
@@ -90,8 +91,10 @@ export async function run(): Promise<void> {
     const t: Target = await saleArea(opened.db)
     // a fresh set of buyers per round (and one more, told 库存不足 after the run)
     const rounds: Buyer[][] = []
+    let warm: Buyer[] = []
     try {
       for (let i = 0; i < ROUNDS; i++) rounds.push(await newBuyers(opened.db, STOCK + 1, String(i + 5)))
+      warm = await newBuyers(opened.db, WARM_UP, '4')
     } finally {
       await opened.close()
     }
@@ -100,7 +103,12 @@ export async function run(): Promise<void> {
       body: { username: '林晓', phone: PHONE, pid: t.site_id, datas_id: t.session_id, area_id: t.area_id, num: 1, is_joint: 0, pay_type: '4', is_grad: 0, contacts_ids: [b.viewer], coupons_id: '', grad_type: 0 },
     })
 
-    console.log(`\nOrders (${ROUNDS} rounds, median (range))`)
+    // a round that is not counted first: a fresh server's order path (its statements, the
+    // compiled code) is cold for its first orders, and the first counted round came out lowest
+    setStock(file, t.area_id, WARM_UP)
+    await load(lumora.base, { method: 'POST', path: '/api/order/create', connections: 32, requests: WARM_UP, pool: warm.map(orderOf) })
+
+    console.log(`\nOrders (${ROUNDS} rounds after a warm-up of ${fmt(WARM_UP)} orders, median (range))`)
     const rates: number[] = []
     const ceilings: number[] = []
     const ratios: number[] = []

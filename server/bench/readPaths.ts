@@ -61,10 +61,12 @@ export async function run(): Promise<void> {
     for (const c of CASES) answers.push({ req: c.req, answer: await checkedAnswer(lumora.base, c.req) })
     const plain = await startPlain(answers)
     try {
-      console.log(`\nRead paths: Lumora beside a bare node:http process with the same bytes (${CONNECTIONS} keep-alive connections, ${ROUNDS} rounds of ${DURATION_MS / 1000} s, median (range))`)
+      // five rounds at least, the two taking turns at going first: on this machine a round of
+      // either server differs by up to a tenth from the next
+      console.log(`\nRead paths: Lumora beside a bare node:http process with the same bytes (${CONNECTIONS} keep-alive connections, ${Math.max(5, ROUNDS)} rounds of ${DURATION_MS / 1000} s taking turns at going first, median (range))`)
       for (const [i, c] of CASES.entries()) {
         const a = answers[i]!.answer
-        const rounds = await alternate(lumora.base, plain.base, c.req, a, a)
+        const rounds = await alternate(lumora.base, plain.base, c.req, a, a, { rounds: Math.max(5, ROUNDS), turns: true })
         const ratio = spread(rounds.map((r) => r.ratio))
         const rps = spread(rounds.map((r) => r.rps))
         const plainRps = spread(rounds.map((r) => r.plainRps))
