@@ -1,6 +1,6 @@
 // The app-wide state record and the work over it: login (storage and memory), the global
 // config record fetched once and shared, network status, display values of the user.
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { SignedInRecord } from '@lumora/contract'
 import { platform } from '@/platform'
 import { getConfigAssets, type GlobalConfig } from '@/api/common'
@@ -212,6 +212,22 @@ export function clearPageStack(): void {
 }
 
 // ---------- config record ----------
+/**
+ * For a screen opened before the app's start has the config record (a link, a reload): `take`
+ * gets the record once it comes. Nothing is done when the record is held already.
+ */
+export function whenConfigComes(take: (config: GlobalConfig) => void): void {
+  if (globalState.globalConfig) return
+  const stop = watch(
+    () => globalState.globalConfig,
+    (config) => {
+      if (!config) return
+      stop()
+      take(config)
+    },
+  )
+}
+
 export function fetchGlobalConfig(): Promise<GlobalConfig | null> {
   if (globalState.globalConfig) return Promise.resolve(globalState.globalConfig)
   if (globalState.isConfigLoading && globalState.configLoadPromise) return globalState.configLoadPromise
